@@ -6,6 +6,12 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    rules: {
+      // A const object and a type of the same name is how this codebase writes enumerations.
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
     ignores: ['dist/*', 'android/*', 'node_modules/*', 'coverage/*', '.expo/*', 'test-results/*'],
   },
 ]);

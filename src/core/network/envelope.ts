@@ -1,0 +1,98 @@
+import { AuthException, invalidApiResponse, defaultInvalidResponseMessage } from './api_errors';
+import { headerValue, type HttpResponse } from './http_client';
+import { isJsonObject, isNonBlankString, type JsonObject } from './json_reader';
+
+/** What the APIs read differently from the reference envelope. */
+export interface EnvelopeOptions {
+  /** The Korean message of this API's malformed-response error. */
+  invalidMessage?: string;
+  /** Exact success statuses; by default any of 200-299. */
+  successStatuses?: readonly number[];
+  /** An extra rule for "meta"."serverTime" (beyond non-blank). */
+  serverTimeValid?: (serverTime: string) => boolean;
+  /** Whether the error reader reads "retry-after" (on by default). */
+  readRetryAfter?: boolean;
+}
+
+export interface Envelope {
+  status: number;
+  data: JsonObject;
+  meta: JsonObject;
+  requestId: string;
+  serverTime: string;
+}
+
+/** Whole seconds from a "retry-after" header written as a non-negative integer; dates and the rest give none. */
+export function parseRetryAfter(response: HttpResponse): number | undefined {
+  const raw = headerValue(response, 'retry-after');
+  if (raw === undefined) return undefined;
+  const text = raw.trim();
+  if (!/^\+?\d+$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n >= 0 ? n : undefined;
+}
+
+/**
+ * Reads the envelope of one answer: the "data" object of a success, or the service's error as an
+ * `AuthException`. Anything else is the malformed-response error of the calling API.
+ */
+export function parseEnvelope(response: HttpResponse, opts: EnvelopeOptions = {}): Envelope {
+  const status = response.status;
+  const message = opts.invalidMessage ?? defaultInvalidResponseMessage;
+  const body = response.data;
+  if (!isJsonObject(body)) throw invalidApiResponse({ message, statusCode: status });
+  const meta = body['meta'];
+  const rawRequestId = isJsonObject(meta) ? meta['requestId'] : undefined;
+  const requestId = isNonBlankString(rawRequestId) ? rawRequestId : undefined;
+  if (!isJsonObject(meta) || requestId === undefined) {
+    throw invalidApiResponse({ message, statusCode: status });
+  }
+  const serverTime = meta['serverTime'];
+  if (!isNonBlankString(serverTime) || (opts.serverTimeValid && !opts.serverTimeValid(serverTime))) {
+    throw invalidApiResponse({ message, statusCode: status, requestId });
+  }
+  const ok = body['ok'];
+  if (ok === false) {
+    throw parseErrorEnvelope(body, response, requestId, opts);
+  }
+  const statusAccepted = opts.successStatuses
+    ? opts.successStatuses.includes(status)
+    : status >= 200 && status <= 299;
+  const data = body['data'];
+  if (ok === true && statusAccepted && isJsonObject(data)) {
+    return { status, data, meta, requestId, serverTime };
+  }
+  throw invalidApiResponse({ message, statusCode: status, requestId });
+}
+
+/** The service's error object, or the malformed-response error when it is incomplete. */
+export function parseErrorEnvelope(
+  body: JsonObject,
+  response: HttpResponse,
+  requestId: string | undefined,
+  opts: EnvelopeOptions = {},
+): AuthException {
+  const status = response.status;
+  const error = body['error'];
+  if (
+    !isJsonObject(error) ||
+    !isNonBlankString(error['code']) ||
+    !isNonBlankString(error['message']) ||
+    typeof error['retryable'] !== 'boolean' ||
+    !isJsonObject(error['fields'])
+  ) {
+    return invalidApiResponse({
+      message: opts.invalidMessage ?? defaultInvalidResponseMessage,
+      statusCode: status,
+      requestId,
+    });
+  }
+  return new AuthException(error['message'], {
+    code: error['code'],
+    statusCode: status,
+    retryable: error['retryable'],
+    fields: { ...error['fields'] },
+    requestId,
+    retryAfter: opts.readRetryAfter === false ? undefined : parseRetryAfter(response),
+  });
+}

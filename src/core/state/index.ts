@@ -1,0 +1,26 @@
+export { AsyncValue } from './async_value';
+export { Override, ProviderContainer } from './container';
+export type { Listenable, ProviderFamilyLike, Ref } from './container';
+export { Notifier } from './notifier';
+export {
+  FutureProvider,
+  NotifierProvider,
+  Provider,
+  StreamProvider,
+  futureProvider,
+  notifierProvider,
+  provider,
+  streamProvider,
+} from './providers';
+export type {
+  FutureOptions,
+  FutureProviderFamily,
+  NotifierProviderFamily,
+  ProviderFamily,
+  ProviderOptions,
+  StateOf,
+  StreamProviderFamily,
+} from './providers';
+export { ProviderScope, useContainer, useListen, useWatch } from './react';
+export { StreamController } from './stream';
+export type { Stream } from './stream';

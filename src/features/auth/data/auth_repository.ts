@@ -1,0 +1,216 @@
+import {
+  ApiUnavailableException,
+  AuthException,
+  isTokenError,
+  memberInactiveCode,
+  refreshErrorCodes,
+  sessionChangedCode,
+  tokenErrorCodes,
+} from '../../../core/network/api_errors';
+import type { AuthSessionStorage } from '../../../core/storage/token_storage';
+import type { AppUser } from '../domain/app_user';
+import type { AuthApi, AuthTokens } from './auth_api';
+
+export interface AuthRepository {
+  login(loginId: string, password: string): Promise<AppUser>;
+  restoreSession(): Promise<AppUser | null>;
+  accessToken(opts?: { forceRefresh?: boolean; expectedAccessToken?: string }): Promise<string>;
+  logout(): Promise<void>;
+}
+
+const changedRetry = '로그인 상태가 변경되었습니다. 다시 시도해 주세요.';
+const changedCheck = '로그인 상태가 변경되었습니다. 다시 확인해 주세요.';
+const changedPlain = '로그인 상태가 변경되었습니다.';
+
+function sessionChanged(message: string): AuthException {
+  return new AuthException(message, { code: sessionChangedCode });
+}
+
+function hasCode(error: unknown, codes: ReadonlySet<string>): boolean {
+  return error instanceof AuthException && error.code !== undefined && codes.has(error.code);
+}
+
+function isTokenOrRefreshError(error: unknown): boolean {
+  return hasCode(error, tokenErrorCodes) || hasCode(error, refreshErrorCodes);
+}
+
+interface RefreshOperation {
+  refreshToken: string;
+  deviceId: string;
+  revision: number;
+  future: Promise<AuthTokens>;
+}
+
+/**
+ * Owns the member's session. A revision counter tells an operation that the session changed while it
+ * waited; at most one refresh runs at a time; and stored tokens are cleared only while they are still the
+ * ones the failing operation used, so a late failure never wipes a newer session.
+ */
+export class ApiAuthRepository implements AuthRepository {
+  private refreshInFlight: RefreshOperation | undefined;
+  private revision = 0;
+
+  constructor(
+    private readonly api: AuthApi,
+    private readonly storage: AuthSessionStorage,
+  ) {}
+
+  /** For tests: the session revision. */
+  get sessionRevision(): number {
+    return this.revision;
+  }
+
+  async login(loginId: string, password: string): Promise<AppUser> {
+    const id = loginId.trim();
+    if (id === '' || password === '') {
+      throw new AuthException('아이디와 비밀번호를 입력해 주세요.');
+    }
+    const revision = ++this.revision;
+    const deviceId = await this.storage.getOrCreateDeviceId();
+    const result = await this.api.login(id, password, deviceId);
+    if (this.revision !== revision) throw sessionChanged(changedRetry);
+    try {
+      await this.storage.saveTokens(result.tokens.accessToken, result.tokens.refreshToken);
+    } catch {
+      await this.storage.clear();
+      throw new AuthException('로그인 정보를 안전하게 저장하지 못했습니다. 다시 시도해 주세요.', {
+        code: 'SESSION_STORAGE_FAILED',
+      });
+    }
+    const fallback = (): AppUser => {
+      if (this.revision !== revision) throw sessionChanged(changedCheck);
+      return result.user;
+    };
+    let profile: AppUser;
+    try {
+      profile = await this.api.me(result.tokens.accessToken);
+    } catch (e) {
+      if (e instanceof ApiUnavailableException) return fallback();
+      if (e instanceof AuthException) {
+        if (e.code === sessionChangedCode) throw e;
+        if (hasCode(e, tokenErrorCodes) || e.code === memberInactiveCode) {
+          await this.clearIfCurrent(result.tokens.refreshToken, revision);
+          throw e;
+        }
+        return fallback();
+      }
+      throw e;
+    }
+    if (this.revision !== revision) throw sessionChanged(changedCheck);
+    return profile;
+  }
+
+  async restoreSession(): Promise<AppUser | null> {
+    const revision = this.revision;
+    const session = await this.storage.readSession();
+    if (session === null) return null;
+    if (session.accessToken !== '') {
+      try {
+        const user = await this.api.me(session.accessToken);
+        return this.revision === revision ? user : null;
+      } catch (e) {
+        if (!isTokenError(e)) throw e;
+      }
+    }
+    const deviceId = await this.storage.getOrCreateDeviceId();
+    try {
+      const tokens = await this.sharedRefresh(deviceId, session.refreshToken, revision);
+      const user = await this.api.me(tokens.accessToken);
+      return this.revision === revision ? user : null;
+    } catch (e) {
+      if (!(e instanceof AuthException)) throw e;
+      if (e.code === sessionChangedCode) return null;
+      if (isTokenOrRefreshError(e)) {
+        await this.clearIfCurrent(session.refreshToken, revision);
+        return null;
+      }
+      if (e.code === memberInactiveCode) {
+        await this.clearIfCurrent(session.refreshToken, revision);
+      }
+      throw e;
+    }
+  }
+
+  async accessToken(opts: { forceRefresh?: boolean; expectedAccessToken?: string } = {}): Promise<string> {
+    const revision = this.revision;
+    const session = await this.storage.readSession();
+    if (session === null) {
+      throw new AuthException('로그인이 필요합니다.', { code: 'AUTH_REQUIRED', statusCode: 401 });
+    }
+    if (opts.expectedAccessToken !== undefined && opts.expectedAccessToken !== session.accessToken) {
+      throw sessionChanged(changedCheck);
+    }
+    if (opts.forceRefresh !== true) return session.accessToken;
+    const deviceId = await this.storage.getOrCreateDeviceId();
+    try {
+      const tokens = await this.sharedRefresh(deviceId, session.refreshToken, revision);
+      return tokens.accessToken;
+    } catch (e) {
+      if (isTokenOrRefreshError(e)) await this.clearIfCurrent(session.refreshToken, revision);
+      throw e;
+    }
+  }
+
+  async logout(): Promise<void> {
+    this.revision += 1;
+    let accessToken: string | undefined;
+    try {
+      accessToken = (await this.storage.readSession())?.accessToken;
+    } catch {
+      accessToken = undefined;
+    }
+    try {
+      await this.storage.clear();
+    } catch {
+      throw new AuthException('기기의 로그인 정보를 삭제하지 못했습니다. 다시 시도해 주세요.', {
+        code: 'SESSION_CLEAR_FAILED',
+      });
+    }
+    if (accessToken !== undefined && accessToken !== '') {
+      try {
+        await this.api.logout(accessToken);
+      } catch {
+        // The service's sign-out is best effort; the device is already clear.
+      }
+    }
+  }
+
+  private sharedRefresh(deviceId: string, refreshToken: string, revision: number): Promise<AuthTokens> {
+    const running = this.refreshInFlight;
+    if (running) {
+      if (
+        running.refreshToken === refreshToken &&
+        running.deviceId === deviceId &&
+        running.revision === revision
+      ) {
+        return running.future;
+      }
+      return Promise.reject(sessionChanged(changedCheck));
+    }
+    const future = (async () => {
+      const tokens = await this.api.refresh(refreshToken, deviceId);
+      const stored = await this.storage.readSession();
+      if (this.revision !== revision || stored?.refreshToken !== refreshToken) {
+        throw sessionChanged(changedPlain);
+      }
+      await this.storage.saveTokens(tokens.accessToken, tokens.refreshToken);
+      return tokens;
+    })();
+    const operation: RefreshOperation = { refreshToken, deviceId, revision, future };
+    this.refreshInFlight = operation;
+    const release = () => {
+      if (this.refreshInFlight === operation) this.refreshInFlight = undefined;
+    };
+    future.then(release, release);
+    return future;
+  }
+
+  private async clearIfCurrent(refreshToken: string, revision: number): Promise<void> {
+    if (this.revision !== revision) return;
+    const stored = await this.storage.readSession();
+    if (stored?.refreshToken === refreshToken) {
+      this.revision += 1;
+      await this.storage.clear();
+    }
+  }
+}
