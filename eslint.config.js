@@ -12,6 +12,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Node-side tools: environment settings are read at run time, and Playwright fixtures call `use`.
+    files: ['e2e/**', 'server/**', 'scripts/**', 'bench/**'],
+    languageOptions: {
+      globals: {
+        Buffer: 'readonly',
+        __dirname: 'readonly',
+        process: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+      },
+    },
+    rules: {
+      'expo/no-dynamic-env-var': 'off',
+      'react-hooks/rules-of-hooks': 'off',
+      'no-empty-pattern': 'off',
+    },
+  },
+  {
     ignores: ['dist/*', 'android/*', 'node_modules/*', 'coverage/*', '.expo/*', 'test-results/*'],
   },
 ]);

@@ -2,7 +2,6 @@
  * The web build in dist/: `npm run web:build` always builds; `npm start` builds only when the
  * build is older than the app's sources.
  */
-/* global __dirname */
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');

@@ -1,7 +1,6 @@
 /**
  * `npm start`: the web build (rebuilt when stale) served by the contract service, default port 8443.
  */
-/* global __dirname */
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 

@@ -10,7 +10,14 @@ import { ControlApi, type FaultSpec } from './control';
 import { ApiFailure, fail, messages, renderReply, type ApiReply } from './envelope';
 import { Router, type ApiRequest } from './router';
 import { registerAuthRoutes } from './routes/auth';
+import { registerAutoReservationRoutes } from './routes/auto_reservations';
+import { registerCartRoutes } from './routes/cart';
+import { registerDrawResultRoutes } from './routes/draw_results';
+import { registerGameRoutes } from './routes/games';
 import { registerHealthRoutes } from './routes/health';
+import { registerOrderRoutes } from './routes/orders';
+import { registerOtherPurchaseRoutes } from './routes/other_purchases';
+import { registerPurchaseRoutes } from './routes/purchases';
 import type { SeedSettings } from './seed';
 import { ServerState, type TokenSettings } from './state';
 import { serveStatic } from './static_files';
@@ -19,7 +26,17 @@ export const API_BASE_PATH = '/app_api/v1';
 const CONTROL_PATH = '/__control';
 
 // Each feature adds its module here.
-const ROUTE_MODULES: ((router: Router) => void)[] = [registerHealthRoutes, registerAuthRoutes];
+const ROUTE_MODULES: ((router: Router) => void)[] = [
+  registerHealthRoutes,
+  registerAuthRoutes,
+  registerDrawResultRoutes,
+  registerAutoReservationRoutes,
+  registerPurchaseRoutes,
+  registerGameRoutes,
+  registerCartRoutes,
+  registerOrderRoutes,
+  registerOtherPurchaseRoutes,
+];
 
 export interface ContractServerOptions {
   /** 0 (the default) picks a free port. */
@@ -130,8 +147,12 @@ async function handleApi(ctx: RequestContext, req: IncomingMessage, res: ServerR
   });
 
   // An outage or a dropped connection: the client gets no HTTP answer at all.
-  if (down || fault?.kind === 'drop-before') {
+  if (down) {
     req.socket.destroy();
+    return;
+  }
+  if (fault?.kind === 'drop-before') {
+    dropMidAnswer(req);
     return;
   }
   if (fault?.kind === 'status') {
@@ -149,10 +170,18 @@ async function handleApi(ctx: RequestContext, req: IncomingMessage, res: ServerR
   const reply = await runHandler(ctx, method, operation, url, req, rawBody, parsed, requestId);
   if (fault?.kind === 'drop-after') {
     // The change above is committed; only the answer is lost.
-    req.socket.destroy();
+    dropMidAnswer(req);
     return;
   }
   send(res, reply, { requestId, state: ctx.state });
+}
+
+/**
+ * Loses the answer after its first bytes. A connection closed before any byte would let a browser
+ * resend the request by itself on a fresh connection, which would hide the fault from the app.
+ */
+function dropMidAnswer(req: IncomingMessage): void {
+  req.socket.write('HTTP/1.1 200 OK\r\n', () => req.socket.destroy());
 }
 
 async function runHandler(

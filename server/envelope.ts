@@ -19,7 +19,20 @@ export interface OkReply {
   headers: Record<string, string>;
 }
 
-export type ApiReply = OkReply | ApiFailure;
+/** A raw body (an image), answered without the envelope. */
+export interface BytesReply {
+  kind: 'bytes';
+  status: number;
+  contentType: string;
+  body: Uint8Array;
+  headers: Record<string, string>;
+}
+
+export type ApiReply = OkReply | BytesReply | ApiFailure;
+
+export function bytes(body: Uint8Array, contentType: string, init: ReplyInit = {}): BytesReply {
+  return { kind: 'bytes', status: init.status ?? 200, contentType, body, headers: init.headers ?? {} };
+}
 
 export function ok(
   data: Record<string, unknown>,
@@ -76,7 +89,7 @@ export interface EnvelopeMeta {
 export interface RenderedReply {
   status: number;
   headers: Record<string, string>;
-  body: string;
+  body: string | Uint8Array;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -93,6 +106,17 @@ export function renderReply(reply: ApiReply, meta: EnvelopeMeta): RenderedReply 
       status: reply.status,
       headers: { ...reply.headers, 'Content-Type': JSON_TYPE },
       body: JSON.stringify(envelope),
+    };
+  }
+  if (reply.kind === 'bytes') {
+    return {
+      status: reply.status,
+      headers: {
+        ...reply.headers,
+        'Content-Type': reply.contentType,
+        'Content-Length': String(reply.body.length),
+      },
+      body: reply.body,
     };
   }
   const envelope = { ok: true, data: reply.data, meta: { ...meta, ...reply.meta } };

@@ -33,7 +33,8 @@ export type RouteMatch =
 
 /**
  * Operation paths are written as the client writes them ("auth/login/"); a segment ":name"
- * captures one path segment ("orders/:purchaseId/result/").
+ * captures one path segment ("orders/:purchaseId/result/"), and ":name(\\d+)" only a matching one,
+ * so that "orders/status/" is not taken for a purchase id.
  */
 export class Router {
   private readonly routes: Route[] = [];
@@ -63,9 +64,11 @@ export class Router {
     const source = path
       .split('/')
       .map((segment) => {
-        if (!segment.startsWith(':')) return escapeRegExp(segment);
-        names.push(segment.slice(1));
-        return '([^/]+)';
+        // ":name" takes any one segment; ":name(pattern)" only one matching the pattern (no groups).
+        const param = /^:(\w+)(?:\((.+)\))?$/.exec(segment);
+        if (!param) return escapeRegExp(segment);
+        names.push(param[1]!);
+        return `(${param[2] ?? '[^/]+'})`;
       })
       .join('/');
     this.routes.push({ method: method.toUpperCase(), pattern: new RegExp(`^${source}$`), names, handler });

@@ -1,4 +1,8 @@
+import { seedCarts } from './cart_seed';
+import { seedOrders } from './orders_seed';
+import { seedOtherPurchases } from './other_purchases_seed';
 import { hashPassword } from './passwords';
+import { seedPurchases } from './purchases_seed';
 import type { Member, ServerState } from './state';
 
 /** Sign-in credentials of the seeded members; the CLI takes them from the environment. */
@@ -57,4 +61,8 @@ export function seedState(state: ServerState, seed: SeedSettings): void {
     },
   ];
   for (const member of members) state.members.set(member.userId, member);
+  seedPurchases(state);
+  seedCarts(state);
+  seedOrders(state);
+  seedOtherPurchases(state);
 }

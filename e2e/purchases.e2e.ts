@@ -1,0 +1,227 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { demo, expect, origin, signIn, test, type Service } from './fixtures';
+
+// The member's device sits far west of Korea: dates on the screen and in the queries still follow
+// the Korea calendar.
+test.use({ timezoneId: 'America/Los_Angeles' });
+
+/** Pushed pages cover the ones below but stay in the document; only what is on top counts. */
+function shown(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+interface WireTicket {
+  purchaseId: number;
+  gameCode: string;
+  gameName: string;
+  status: string;
+}
+interface WireResult {
+  draw: { status: string; mainNumbers: number[] };
+  comparison: { status: string; mainMatchCount: number; bonusMatchCount: number };
+}
+interface WireOtherPurchase {
+  purchaseId: number;
+  productName: string;
+  tradeCode: string;
+}
+interface WireOtherDetail extends WireOtherPurchase {
+  media: { receiptFrontAvailable: boolean };
+}
+
+/** The demo member's purchases as the service holds them, read through a session of the test's own. */
+class PurchaseProbe {
+  private token: string | undefined;
+  constructor(private readonly request: APIRequestContext) {}
+
+  private async get(operation: string) {
+    if (this.token === undefined) {
+      const login = await this.request.post(`${origin()}/app_api/v1/auth/login/`, {
+        data: { loginId: demo.id, password: demo.password, deviceId: 'e2e-purchase-probe' },
+      });
+      expect(login.ok(), `sign-in: ${login.status()}`).toBeTruthy();
+      this.token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
+    }
+    return this.request.get(`${origin()}/app_api/v1/${operation}`, {
+      headers: { Authorization: `Bearer ${this.token}` },
+    });
+  }
+
+  async data<T>(operation: string): Promise<T> {
+    const res = await this.get(operation);
+    expect(res.ok(), `GET ${operation}: ${res.status()}`).toBeTruthy();
+    return ((await res.json()) as { data: T }).data;
+  }
+
+  async hasScan(purchaseId: number, side: 'front' | 'back'): Promise<boolean> {
+    return (await this.get(`orders/${purchaseId}/scan/${side}/`)).status() === 200;
+  }
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const ymd = (d: Date) => `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+
+/** Today on the Korea calendar (UTC+9) and the same day a month earlier, clamped to that month's end. */
+function koreaLastMonth(): { from: string; to: string } {
+  const korea = new Date(Date.now() + 9 * 3_600_000);
+  const y = korea.getUTCFullYear();
+  const m = korea.getUTCMonth();
+  const lastDayBefore = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  const from = new Date(Date.UTC(y, m - 1, Math.min(korea.getUTCDate(), lastDayBefore)));
+  return { from: ymd(from), to: ymd(korea) };
+}
+
+async function historyQueries(service: Service, operation: string) {
+  const all = (await service.requests()) as unknown as {
+    method: string;
+    operation?: string;
+    query: Record<string, string>;
+  }[];
+  return all.filter((r) => r.method === 'GET' && r.operation === operation).map((r) => r.query);
+}
+
+test('the purchase history: filters, every page, a ticket with its draw and scans, a non-draw file', async ({
+  page,
+  service,
+  request,
+}) => {
+  const probe = new PurchaseProbe(request);
+  const game = { code: 'euro_millions', label: '유로밀리언' };
+  const tickets = (await probe.data<{ items: WireTicket[] }>(`orders/?limit=100&gameCode=${game.code}`))
+    .items;
+  // The journey pages past the first 20 and opens a ticket the second page brought.
+  expect(tickets.length).toBeGreaterThan(20);
+  let chosen: WireTicket | undefined;
+  for (const t of tickets.slice(20)) {
+    if (t.status !== 'DRAWN') continue;
+    if ((await probe.hasScan(t.purchaseId, 'front')) && (await probe.hasScan(t.purchaseId, 'back'))) {
+      chosen = t;
+      break;
+    }
+  }
+  expect(chosen, 'a drawn ticket with both scans on the second page').toBeDefined();
+  const ticket = chosen!;
+  const result = await probe.data<WireResult>(`orders/${ticket.purchaseId}/result/`);
+  expect(result.comparison.status).toBe('COMPARED');
+
+  await signIn(page);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await service.control('requests/clear');
+
+  // From the my tab.
+  await page.getByTestId('shell-tab-my').click();
+  await shown(page, 'my-menu-purchases').click();
+  await expect(page.getByText('구입 복권').filter({ visible: true }).first()).toBeVisible();
+  const list = shown(page, 'purchase-history-list');
+  await expect(list).toBeVisible();
+
+  // The default month is counted on the Korea calendar, not on the device's.
+  const month = koreaLastMonth();
+  await expect
+    .poll(async () => (await historyQueries(service, 'orders/'))[0])
+    .toMatchObject({ limit: '20', purchasedFrom: month.from, purchasedTo: month.to });
+  await expect(shown(page, 'purchase-filter-badge')).toHaveCount(0);
+
+  // The whole period and one game.
+  await service.control('requests/clear');
+  await shown(page, 'purchase-filter-open').click();
+  const sheet = shown(page, 'purchase-filter-sheet');
+  await sheet.getByTestId('purchase-period-all').click();
+  await sheet.getByTestId('purchase-game-filter').click();
+  await sheet.getByTestId(`purchase-game-filter-option-${game.code}`).click();
+  await sheet.getByTestId('purchase-filter-apply').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(shown(page, 'purchase-filter-badge')).toHaveText('2');
+  await expect(page.getByText('구매일 · 전체').filter({ visible: true })).toBeVisible();
+
+  const firstId = tickets[0]!.purchaseId;
+  await expect(list.getByTestId(`purchase-card-${firstId}`)).toBeVisible();
+  const cards = list.locator('[data-testid^="purchase-card-"]');
+  await expect(cards).toHaveCount(20);
+
+  // Scrolling to the end brings the rest; after the last page nothing more is offered.
+  const last = tickets[tickets.length - 1]!.purchaseId;
+  await expect(async () => {
+    await cards.last().scrollIntoViewIfNeeded();
+    await expect(list.getByTestId(`purchase-card-${last}`)).toBeVisible({ timeout: 1_000 });
+  }).toPass();
+  await expect(cards).toHaveCount(tickets.length);
+  await expect(list.getByText('구매내역 더 보기')).toHaveCount(0);
+  for (const name of await cards.allInnerTexts()) expect(name).toContain(game.label);
+
+  expect(await historyQueries(service, 'orders/')).toEqual([
+    { limit: '20', gameCode: game.code },
+    { limit: '20', cursor: String(tickets[19]!.purchaseId), gameCode: game.code },
+  ]);
+
+  // A ticket of the second page: its comparison and both sides of the paper ticket.
+  await list.getByTestId(`purchase-card-${ticket.purchaseId}`).click();
+  await expect(shown(page, 'purchase-detail-status')).toHaveText('구매 완료');
+  const drawn = shown(page, 'purchase-result-available');
+  await expect(drawn).toContainText('당첨 번호 등록 완료');
+  await expect(drawn).toContainText(
+    `주번호 ${result.comparison.mainMatchCount}개 · 보너스 ${result.comparison.bonusMatchCount}개 일치`,
+  );
+  for (const n of result.draw.mainNumbers) {
+    await expect(drawn.getByTestId(`purchase-chip-draw-main-${n}`)).toBeVisible();
+  }
+  for (const side of ['front', 'back'] as const) {
+    const scan = shown(page, `purchase-scan-${side}`);
+    await scan.scrollIntoViewIfNeeded();
+    await expect(scan).toBeVisible();
+    // The picture really decoded: the browser knows its size.
+    await expect
+      .poll(() => scan.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+  }
+  const scanRequests = (await service.requests()).filter((r) => /\/scan\/(front|back)\/$/.test(r.path));
+  expect(scanRequests.map((r) => r.path).sort()).toEqual([
+    `/app_api/v1/orders/${ticket.purchaseId}/scan/back/`,
+    `/app_api/v1/orders/${ticket.purchaseId}/scan/front/`,
+  ]);
+  await page.goBack();
+
+  // The non-draw purchases in the second tab.
+  await shown(page, 'purchase-tab-other').click();
+  const otherList = shown(page, 'other-purchase-history-list');
+  await expect(otherList).toBeVisible();
+  await expect
+    .poll(async () => (await historyQueries(service, 'other-lottery-purchases/'))[0])
+    .toMatchObject({ limit: '20', purchasedFrom: month.from, purchasedTo: month.to });
+  const recent = (
+    await probe.data<{ items: WireOtherPurchase[] }>(
+      `other-lottery-purchases/?limit=20&purchasedFrom=${month.from}&purchasedTo=${month.to}`,
+    )
+  ).items;
+  let purchase: WireOtherDetail | undefined;
+  for (const p of recent) {
+    const detail = await probe.data<WireOtherDetail>(`other-lottery-purchases/${p.purchaseId}/`);
+    if (detail.media.receiptFrontAvailable) {
+      purchase = detail;
+      break;
+    }
+  }
+  expect(purchase, 'a recent non-draw purchase with a receipt').toBeDefined();
+  const card = otherList.getByTestId(`other-purchase-card-${purchase!.purchaseId}`);
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+
+  const detail = shown(page, 'other-purchase-detail-body');
+  await expect(detail).toContainText(purchase!.productName);
+  await expect(detail).toContainText(purchase!.tradeCode);
+  const mediaRequests = async () =>
+    (await service.requests()).filter((r) => r.path.includes(`/${purchase!.purchaseId}/media/`));
+  // Nothing is downloaded before the member opens the file.
+  expect(await mediaRequests()).toEqual([]);
+  await detail.getByTestId('other-media-receipt-front-open').click();
+  const image = detail.getByTestId('other-media-receipt-front-image');
+  await image.scrollIntoViewIfNeeded();
+  await expect(image).toBeVisible();
+  await expect
+    .poll(() => image.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  expect((await mediaRequests()).map((r) => r.path)).toEqual([
+    `/app_api/v1/other-lottery-purchases/${purchase!.purchaseId}/media/receipt-front/`,
+  ]);
+});

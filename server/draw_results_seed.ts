@@ -1,0 +1,468 @@
+/**
+ * Seeded official draws of the eight games. The data is generated once, deterministically, from a
+ * small description of each game, so every test and demo sees the same draws; nothing here changes
+ * at run time, so the state reset leaves it alone.
+ */
+import { formatCents } from './money';
+
+type Currency = 'USD' | 'EUR';
+
+interface BonusBall {
+  label: string;
+  min: number;
+  max: number;
+  /** Drawn from the main pool, distinct from the main numbers (La Primitiva's complementario). */
+  fromMainPool?: boolean;
+}
+
+interface TierSpec {
+  label: string;
+  condition: string;
+  /** Fixed or typical prize in cents; the jackpot tier takes the draw's jackpot. */
+  prizeCents: bigint | 'jackpot';
+  /** Pari-mutuel tiers vary from draw to draw by up to this fraction. */
+  spread?: number;
+  winners: [number, number];
+}
+
+interface SourceGame {
+  code: string;
+  name: string;
+  currency: Currency;
+  mainCount: number;
+  mainMax: number;
+  bonus: BonusBall[];
+  /** Days of the week with a draw, 0 = Sunday. */
+  drawDays: number[];
+  drawTime: string;
+  firstDrawId: number;
+  jackpotStartCents: bigint;
+  jackpotStepCents: bigint;
+  jackpotCapCents?: bigint;
+  /** Chance that a draw has a jackpot winner. */
+  winnerChance: number;
+  option?: { label: string; value: (rng: () => number) => string };
+  tiers: TierSpec[];
+  note: string;
+  /** A fixed first prize (an annuity) instead of a rolling jackpot. */
+  annuityInfo?: string;
+}
+
+export interface SeedBonusNumber {
+  value: number;
+  label: string;
+}
+
+export interface SeedPrizeTier {
+  rank: number;
+  label: string;
+  condition: string;
+  prize: { amount: string; currency: Currency };
+  winnerCount: number;
+}
+
+export interface SeedDraw {
+  id: number;
+  sourceCode: string;
+  drawAtLocal: string;
+  mainNumbers: number[];
+  bonusNumbers: SeedBonusNumber[];
+  status: string;
+  option: { label: string; value: string } | null;
+  firstPrize: { amount: string; currency: Currency };
+  tiers: SeedPrizeTier[];
+  jackpotInfo: string;
+  note: string;
+}
+
+export interface DrawResultGameInfo {
+  code: string;
+  name: string;
+  sourceCode: string;
+  currency: Currency;
+  mainCount: number;
+  bonusLabels: string[];
+  optionLabel: string | null;
+}
+
+const M = 100n; // cents per unit
+
+const sources: SourceGame[] = [
+  {
+    code: 'powerball',
+    name: 'Powerball',
+    currency: 'USD',
+    mainCount: 5,
+    mainMax: 69,
+    bonus: [{ label: 'Powerball', min: 1, max: 26 }],
+    drawDays: [1, 3, 6],
+    drawTime: '22:59:00',
+    firstDrawId: 1612,
+    jackpotStartCents: 20_000_000n * M,
+    jackpotStepCents: 9_000_000n * M,
+    winnerChance: 0.07,
+    option: { label: 'Power Play', value: (rng) => `${[2, 2, 3, 3, 4, 5, 10][Math.floor(rng() * 7)]}x` },
+    tiers: [
+      { label: '1등', condition: '5 + PB', prizeCents: 'jackpot', winners: [0, 0] },
+      { label: '2등', condition: '5', prizeCents: 1_000_000n * M, winners: [0, 4] },
+      { label: '3등', condition: '4 + PB', prizeCents: 50_000n * M, winners: [8, 45] },
+      { label: '4등', condition: '4', prizeCents: 100n * M, winners: [300, 900] },
+      { label: '5등', condition: '3 + PB', prizeCents: 100n * M, winners: [700, 2_100] },
+      { label: '6등', condition: '3', prizeCents: 7n * M, winners: [20_000, 62_000] },
+      { label: '7등', condition: '2 + PB', prizeCents: 7n * M, winners: [15_000, 46_000] },
+      { label: '8등', condition: '1 + PB', prizeCents: 4n * M, winners: [110_000, 320_000] },
+      { label: '9등', condition: 'PB', prizeCents: 4n * M, winners: [260_000, 720_000] },
+    ],
+    note: '당첨금은 세전 금액이며, 공식 발표와 다를 경우 공식 발표가 우선합니다.',
+  },
+  {
+    code: 'mega_millions',
+    name: 'Mega Millions',
+    currency: 'USD',
+    mainCount: 5,
+    mainMax: 70,
+    bonus: [{ label: 'Mega Ball', min: 1, max: 24 }],
+    drawDays: [2, 5],
+    drawTime: '23:00:00',
+    firstDrawId: 2210,
+    jackpotStartCents: 50_000_000n * M,
+    jackpotStepCents: 12_000_000n * M,
+    winnerChance: 0.06,
+    option: { label: 'Multiplier', value: (rng) => `${[2, 2, 3, 3, 4, 5, 10][Math.floor(rng() * 7)]}x` },
+    tiers: [
+      { label: '1등', condition: '5 + MB', prizeCents: 'jackpot', winners: [0, 0] },
+      { label: '2등', condition: '5', prizeCents: 2_000_000n * M, winners: [0, 3] },
+      { label: '3등', condition: '4 + MB', prizeCents: 20_000n * M, winners: [4, 30] },
+      { label: '4등', condition: '4', prizeCents: 1_000n * M, winners: [150, 600] },
+      { label: '5등', condition: '3 + MB', prizeCents: 400n * M, winners: [400, 1_500] },
+      { label: '6등', condition: '3', prizeCents: 20n * M, winners: [12_000, 40_000] },
+      { label: '7등', condition: '2 + MB', prizeCents: 20n * M, winners: [9_000, 30_000] },
+      { label: '8등', condition: '1 + MB', prizeCents: 14n * M, winners: [70_000, 200_000] },
+      { label: '9등', condition: 'MB', prizeCents: 10n * M, winners: [170_000, 450_000] },
+    ],
+    note: '당첨금은 세전 금액이며, 공식 발표와 다를 경우 공식 발표가 우선합니다.',
+  },
+  {
+    code: 'euro_millions',
+    name: 'EuroMillions',
+    currency: 'EUR',
+    mainCount: 5,
+    mainMax: 50,
+    bonus: [
+      { label: 'Lucky Star', min: 1, max: 12 },
+      { label: 'Lucky Star', min: 1, max: 12 },
+    ],
+    drawDays: [2, 5],
+    drawTime: '21:00:00',
+    firstDrawId: 1780,
+    jackpotStartCents: 17_000_000n * M,
+    jackpotStepCents: 8_000_000n * M,
+    jackpotCapCents: 250_000_000n * M,
+    winnerChance: 0.12,
+    option: { label: 'My Million', value: (rng) => `${letters(rng, 3)} ${digits(rng, 5)}` },
+    tiers: [
+      { label: '1등', condition: '5 + 2', prizeCents: 'jackpot', winners: [0, 0] },
+      { label: '2등', condition: '5 + 1', prizeCents: 310_000n * M, spread: 0.5, winners: [1, 9] },
+      { label: '3등', condition: '5', prizeCents: 48_000n * M, spread: 0.5, winners: [2, 12] },
+      { label: '4등', condition: '4 + 2', prizeCents: 1_900n * M, spread: 0.4, winners: [30, 110] },
+      { label: '5등', condition: '4 + 1', prizeCents: 150n * M, spread: 0.3, winners: [800, 2_400] },
+      { label: '6등', condition: '3 + 2', prizeCents: 72n * M, spread: 0.3, winners: [1_500, 4_500] },
+      { label: '7등', condition: '4', prizeCents: 45n * M, spread: 0.3, winners: [1_800, 5_200] },
+      { label: '8등', condition: '2 + 2', prizeCents: 17n * M, spread: 0.2, winners: [25_000, 70_000] },
+      { label: '9등', condition: '3 + 1', prizeCents: 13n * M, spread: 0.2, winners: [38_000, 110_000] },
+      { label: '10등', condition: '3', prizeCents: 11n * M, spread: 0.2, winners: [80_000, 230_000] },
+      { label: '11등', condition: '1 + 2', prizeCents: 9n * M, spread: 0.2, winners: [130_000, 380_000] },
+      { label: '12등', condition: '2 + 1', prizeCents: 7n * M, spread: 0.2, winners: [560_000, 1_600_000] },
+      { label: '13등', condition: '2', prizeCents: 4n * M, spread: 0.2, winners: [1_200_000, 3_400_000] },
+    ],
+    note: '추첨 시각은 파리 현지 기준입니다. 하위 등수 당첨금은 판매액에 따라 회차마다 달라집니다.',
+  },
+  {
+    code: 'euro_jackpot',
+    name: 'Eurojackpot',
+    currency: 'EUR',
+    mainCount: 5,
+    mainMax: 50,
+    bonus: [
+      { label: 'Euro number', min: 1, max: 12 },
+      { label: 'Euro number', min: 1, max: 12 },
+    ],
+    drawDays: [2, 5],
+    drawTime: '21:00:00',
+    firstDrawId: 820,
+    jackpotStartCents: 10_000_000n * M,
+    jackpotStepCents: 6_000_000n * M,
+    jackpotCapCents: 120_000_000n * M,
+    winnerChance: 0.1,
+    tiers: [
+      { label: '1등', condition: '5 + 2', prizeCents: 'jackpot', winners: [0, 0] },
+      { label: '2등', condition: '5 + 1', prizeCents: 520_000n * M, spread: 0.5, winners: [1, 6] },
+      { label: '3등', condition: '5', prizeCents: 110_000n * M, spread: 0.5, winners: [2, 10] },
+      { label: '4등', condition: '4 + 2', prizeCents: 4_200n * M, spread: 0.4, winners: [15, 60] },
+      { label: '5등', condition: '4 + 1', prizeCents: 260n * M, spread: 0.3, winners: [300, 1_000] },
+      { label: '6등', condition: '3 + 2', prizeCents: 160n * M, spread: 0.3, winners: [700, 2_000] },
+      { label: '7등', condition: '4', prizeCents: 110n * M, spread: 0.3, winners: [800, 2_200] },
+      { label: '8등', condition: '2 + 2', prizeCents: 23n * M, spread: 0.2, winners: [10_000, 30_000] },
+      { label: '9등', condition: '3 + 1', prizeCents: 20n * M, spread: 0.2, winners: [14_000, 40_000] },
+      { label: '10등', condition: '3', prizeCents: 17n * M, spread: 0.2, winners: [30_000, 90_000] },
+      { label: '11등', condition: '1 + 2', prizeCents: 11n * M, spread: 0.2, winners: [55_000, 160_000] },
+      { label: '12등', condition: '2 + 1', prizeCents: 10n * M, spread: 0.2, winners: [200_000, 580_000] },
+    ],
+    note: '추첨 시각은 헬싱키 현지 기준입니다.',
+  },
+  {
+    code: 'el_gordo',
+    name: 'El Gordo de la Primitiva',
+    currency: 'EUR',
+    mainCount: 5,
+    mainMax: 54,
+    bonus: [{ label: 'Número clave', min: 0, max: 9 }],
+    drawDays: [0],
+    drawTime: '21:30:00',
+    firstDrawId: 1340,
+    jackpotStartCents: 5_000_000n * M,
+    jackpotStepCents: 600_000n * M,
+    winnerChance: 0.15,
+    tiers: [
+      { label: '1등', condition: '5 + 클라베', prizeCents: 'jackpot', winners: [0, 0] },
+      { label: '2등', condition: '5', prizeCents: 180_000n * M, spread: 0.5, winners: [0, 3] },
+      { label: '3등', condition: '4 + 클라베', prizeCents: 3_800n * M, spread: 0.4, winners: [3, 15] },
+      { label: '4등', condition: '4', prizeCents: 210n * M, spread: 0.3, winners: [40, 140] },
+      { label: '5등', condition: '3 + 클라베', prizeCents: 75n * M, spread: 0.3, winners: [150, 500] },
+      { label: '6등', condition: '3', prizeCents: 22n * M, spread: 0.2, winners: [1_500, 4_500] },
+      { label: '7등', condition: '2 + 클라베', prizeCents: 11n * M, spread: 0.2, winners: [2_500, 7_000] },
+      { label: '8등', condition: '2', prizeCents: 3n * M, winners: [25_000, 70_000] },
+      { label: '환급', condition: '클라베', prizeCents: 150n, winners: [90_000, 250_000] },
+    ],
+    note: '',
+  },
+  {
+    code: 'la_primitiva',
+    name: 'La Primitiva',
+    currency: 'EUR',
+    mainCount: 6,
+    mainMax: 49,
+    bonus: [
+      { label: 'Complementario', min: 1, max: 49, fromMainPool: true },
+      { label: 'Reintegro', min: 0, max: 9 },
+    ],
+    drawDays: [1, 4, 6],
+    drawTime: '21:40:00',
+    firstDrawId: 2455,
+    jackpotStartCents: 3_000_000n * M,
+    jackpotStepCents: 900_000n * M,
+    winnerChance: 0.1,
+    option: { label: 'Joker', value: (rng) => digits(rng, 7) },
+    tiers: [
+      { label: '특등', condition: '6 + 레인테그로', prizeCents: 'jackpot', winners: [0, 0] },
+      { label: '1등', condition: '6', prizeCents: 1_200_000n * M, spread: 0.5, winners: [0, 1] },
+      { label: '2등', condition: '5 + 보너스', prizeCents: 65_000n * M, spread: 0.5, winners: [0, 6] },
+      { label: '3등', condition: '5', prizeCents: 1_900n * M, spread: 0.4, winners: [60, 200] },
+      { label: '4등', condition: '4', prizeCents: 45n * M, spread: 0.3, winners: [3_000, 9_000] },
+      { label: '5등', condition: '3', prizeCents: 8n * M, winners: [55_000, 160_000] },
+      { label: '환급', condition: '레인테그로', prizeCents: 1n * M, winners: [500_000, 1_400_000] },
+    ],
+    note: '보너스 번호는 Complementario, 환급 번호는 Reintegro입니다.',
+  },
+  {
+    code: 'euro_dreams',
+    name: 'EuroDreams',
+    currency: 'EUR',
+    mainCount: 6,
+    mainMax: 40,
+    bonus: [{ label: 'Dream number', min: 1, max: 5 }],
+    drawDays: [1, 4],
+    drawTime: '21:00:00',
+    firstDrawId: 250,
+    jackpotStartCents: 7_200_000n * M,
+    jackpotStepCents: 0n,
+    winnerChance: 0.3,
+    tiers: [
+      { label: '1등', condition: '6 + 1', prizeCents: 'jackpot', winners: [0, 0] },
+      { label: '2등', condition: '6', prizeCents: 120_000n * M, winners: [0, 4] },
+      { label: '3등', condition: '5', prizeCents: 100n * M, spread: 0.3, winners: [250, 800] },
+      { label: '4등', condition: '4', prizeCents: 40n * M, spread: 0.3, winners: [5_000, 15_000] },
+      { label: '5등', condition: '3', prizeCents: 5n * M, winners: [80_000, 230_000] },
+      { label: '6등', condition: '2', prizeCents: 250n, winners: [600_000, 1_700_000] },
+    ],
+    note: '',
+    annuityInfo: '1등은 30년 동안 매월 €20,000, 2등은 5년 동안 매월 €2,000이 연금으로 지급됩니다.',
+  },
+];
+
+/** The catalogue as the service describes it; the quick-pick entry shares the EuroMillions draws. */
+export const drawResultCatalog: readonly DrawResultGameInfo[] = [
+  ...sources.map((s) => gameInfo(s, s.code, s.name)),
+  gameInfo(
+    sources.find((s) => s.code === 'euro_millions')!,
+    'euro_millions_qp',
+    'EuroMillions QP',
+  ),
+];
+
+function gameInfo(source: SourceGame, code: string, name: string): DrawResultGameInfo {
+  return {
+    code,
+    name,
+    sourceCode: source.code,
+    currency: source.currency,
+    mainCount: source.mainCount,
+    bonusLabels: source.bonus.map((b) => b.label),
+    optionLabel: source.option?.label ?? null,
+  };
+}
+
+/** The newest seeded draw falls on or before this date, in each draw's own local calendar. */
+export const SEED_LAST_DRAW_DATE = '2026-12-20';
+export const SEED_DRAWS_PER_GAME = 45;
+
+// A small deterministic generator (mulberry32), seeded per game.
+function generator(seedText: string): () => number {
+  let seed = 0;
+  for (const ch of seedText) seed = (Math.imul(seed, 31) + ch.charCodeAt(0)) | 0;
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = seed;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function between(rng: () => number, min: number, max: number): number {
+  return min + Math.floor(rng() * (max - min + 1));
+}
+
+function digits(rng: () => number, count: number): string {
+  return Array.from({ length: count }, () => String(between(rng, 0, 9))).join('');
+}
+
+function letters(rng: () => number, count: number): string {
+  return Array.from({ length: count }, () => String.fromCharCode(65 + between(rng, 0, 25))).join('');
+}
+
+function distinct(rng: () => number, count: number, min: number, max: number, taken: Set<number>): number[] {
+  const out: number[] = [];
+  while (out.length < count) {
+    const n = between(rng, min, max);
+    if (taken.has(n)) continue;
+    taken.add(n);
+    out.push(n);
+  }
+  return out;
+}
+
+/** Draw dates, oldest first, counted back from the seed's last date over the game's draw days. */
+function drawDates(source: SourceGame, count: number): string[] {
+  const dates: string[] = [];
+  const day = new Date(`${SEED_LAST_DRAW_DATE}T00:00:00Z`);
+  while (dates.length < count) {
+    if (source.drawDays.includes(day.getUTCDay())) dates.push(day.toISOString().slice(0, 10));
+    day.setUTCDate(day.getUTCDate() - 1);
+  }
+  return dates.reverse();
+}
+
+function scaled(cents: bigint, rng: () => number, spread: number | undefined): bigint {
+  if (spread === undefined) return cents;
+  const factor = 1 - spread / 2 + rng() * spread;
+  // Pari-mutuel prizes are paid to the cent, so keep cents.
+  return BigInt(Math.round(Number(cents) * factor));
+}
+
+function money(cents: bigint, currency: Currency) {
+  return { amount: formatCents(cents), currency };
+}
+
+function symbol(currency: Currency): string {
+  return currency === 'USD' ? '$' : '€';
+}
+
+function wholeUnits(cents: bigint): string {
+  return (cents / M).toLocaleString('en-US');
+}
+
+function buildDraws(source: SourceGame): SeedDraw[] {
+  const rng = generator(source.code);
+  const dates = drawDates(source, SEED_DRAWS_PER_GAME);
+  let jackpot = source.jackpotStartCents;
+  const draws: SeedDraw[] = [];
+  dates.forEach((date, index) => {
+    const latest = index === dates.length - 1;
+    const taken = new Set<number>();
+    const mainNumbers = distinct(rng, source.mainCount, 1, source.mainMax, taken).sort((a, b) => a - b);
+    const bonusTaken = new Set<number>();
+    const bonusNumbers = source.bonus.map((ball) => ({
+      value: distinct(rng, 1, ball.min, ball.max, ball.fromMainPool ? taken : bonusTaken)[0]!,
+      label: ball.label,
+    }));
+    if (source.bonus.length === 2 && source.bonus[0]!.label === source.bonus[1]!.label) {
+      bonusNumbers.sort((a, b) => a.value - b.value);
+    }
+    const won = !latest && rng() < source.winnerChance;
+    const jackpotWinners = won ? between(rng, 1, source.annuityInfo !== undefined ? 2 : 1) : 0;
+    // An annuity game has no jackpot to roll over: a draw without a top winner is simply drawn.
+    const status = latest
+      ? 'SETTLING'
+      : won
+        ? 'WINNER'
+        : source.annuityInfo !== undefined
+          ? 'DRAWN'
+          : 'ROLLOVER';
+
+    const tiers: SeedPrizeTier[] = source.tiers.map((tier, t) => {
+      const prize = tier.prizeCents === 'jackpot' ? jackpot : scaled(tier.prizeCents, rng, tier.spread);
+      const winnerCount = t === 0 ? jackpotWinners : between(rng, tier.winners[0], tier.winners[1]);
+      return {
+        rank: t + 1,
+        label: tier.label,
+        condition: tier.condition,
+        prize: money(prize, source.currency),
+        winnerCount: latest ? 0 : winnerCount,
+      };
+    });
+
+    let jackpotInfo: string;
+    if (source.annuityInfo !== undefined) {
+      jackpotInfo = source.annuityInfo;
+    } else if (latest) {
+      jackpotInfo = '';
+    } else if (status === 'WINNER') {
+      jackpotInfo = `1등 당첨 ${jackpotWinners}건 · 잭팟 ${symbol(source.currency)}${wholeUnits(jackpot)}`;
+    } else {
+      const next = nextJackpot(source, jackpot);
+      jackpotInfo = `1등 당첨자가 없어 이월되었습니다. 다음 회차 예상 잭팟 ${symbol(source.currency)}${wholeUnits(next)}`;
+    }
+
+    draws.push({
+      id: source.firstDrawId + index,
+      sourceCode: source.code,
+      drawAtLocal: `${date}T${source.drawTime}`,
+      mainNumbers,
+      bonusNumbers,
+      status,
+      option: source.option ? { label: source.option.label, value: source.option.value(rng) } : null,
+      firstPrize: money(jackpot, source.currency),
+      tiers,
+      jackpotInfo,
+      note: source.note,
+    });
+    jackpot = status === 'WINNER' ? source.jackpotStartCents : nextJackpot(source, jackpot);
+  });
+  // The service lists the newest draw first.
+  return draws.reverse();
+}
+
+function nextJackpot(source: SourceGame, jackpot: bigint): bigint {
+  const next = jackpot + source.jackpotStepCents;
+  return source.jackpotCapCents !== undefined && next > source.jackpotCapCents
+    ? source.jackpotCapCents
+    : next;
+}
+
+const drawsBySource = new Map<string, readonly SeedDraw[]>(sources.map((s) => [s.code, buildDraws(s)]));
+
+/** A game's draws, newest first; the same list for every request. */
+export function seededDraws(sourceCode: string): readonly SeedDraw[] {
+  return drawsBySource.get(sourceCode) ?? [];
+}

@@ -1,0 +1,317 @@
+/**
+ * The eight draw games on sale. Nothing here is stored: the draw on sale, its deadline and its
+ * round follow from the service clock, so moving the clock past a deadline puts the next draw on
+ * sale, as the real service does. Cart and order handlers take their game objects from here too.
+ */
+import { formatCents } from './money';
+
+export type SaleCurrency = 'USD' | 'EUR';
+export type SelectionModeWire = 'MANUAL' | 'AUTO' | 'SEMI_AUTO' | 'QUICK_PICK';
+
+export interface SaleGameSpec {
+  code: string;
+  name: string;
+  country: string;
+  currency: SaleCurrency;
+  /** Jackpot of the draw on sale, in whole units of `currency`. */
+  jackpot: number;
+  /** Won equivalent for members who think in 억 원; EuroDreams pays it monthly. */
+  jackpotKrw: { amount: number; payoutPeriod: 'TOTAL' | 'MONTHLY' };
+  main: { min: number; max: number; pick: number };
+  bonus: { min: number; max: number; pick: number; label: string };
+  /** Official ticket price and agency fee of one line, in US cents. */
+  ticketCents: bigint;
+  serviceFeeCents: bigint;
+  /** Absent for the quick-pick games, whose modes the app fixes itself. */
+  selectionModes?: SelectionModeWire[];
+  purchaseRules: { minLines: number; maxLines: number; lineStep: number; sharedBonus: boolean };
+  /** IANA zone of the draw and the local weekdays (0 = Sunday) and time of the draws. */
+  timeZone: string;
+  drawDays: number[];
+  drawTime: { hour: number; minute: number };
+  /** Sales close this long before the draw. */
+  closeBeforeMinutes: number;
+  /**
+   * The round of the first draw on or after `roundEpoch` (a local date); it continues the rounds of
+   * the seeded draw results, whose newest draws fall just before it.
+   */
+  roundEpoch: string;
+  roundBase: number;
+}
+
+const usd = (dollars: number) => BigInt(Math.round(dollars * 100));
+
+export const saleGameSpecs: readonly SaleGameSpec[] = [
+  {
+    code: 'powerball',
+    name: '파워볼',
+    country: '미국',
+    currency: 'USD',
+    jackpot: 485_000_000,
+    jackpotKrw: { amount: 669_300_000_000, payoutPeriod: 'TOTAL' },
+    main: { min: 1, max: 69, pick: 5 },
+    bonus: { min: 1, max: 26, pick: 1, label: '파워볼' },
+    ticketCents: usd(2),
+    serviceFeeCents: usd(3),
+    selectionModes: ['MANUAL', 'AUTO', 'SEMI_AUTO'],
+    purchaseRules: { minLines: 1, maxLines: 100, lineStep: 1, sharedBonus: false },
+    timeZone: 'America/New_York',
+    drawDays: [1, 3, 6],
+    drawTime: { hour: 22, minute: 59 },
+    closeBeforeMinutes: 180,
+    roundEpoch: '2026-12-21',
+    roundBase: 1657,
+  },
+  {
+    code: 'mega_millions',
+    name: '메가밀리언',
+    country: '미국',
+    currency: 'USD',
+    jackpot: 312_000_000,
+    jackpotKrw: { amount: 430_560_000_000, payoutPeriod: 'TOTAL' },
+    main: { min: 1, max: 70, pick: 5 },
+    bonus: { min: 1, max: 24, pick: 1, label: '메가볼' },
+    ticketCents: usd(5),
+    serviceFeeCents: usd(3),
+    selectionModes: ['MANUAL', 'AUTO', 'SEMI_AUTO'],
+    purchaseRules: { minLines: 1, maxLines: 100, lineStep: 1, sharedBonus: false },
+    timeZone: 'America/New_York',
+    drawDays: [2, 5],
+    drawTime: { hour: 23, minute: 0 },
+    closeBeforeMinutes: 180,
+    roundEpoch: '2026-12-21',
+    roundBase: 2255,
+  },
+  {
+    code: 'euro_millions',
+    name: '유로밀리언',
+    country: '유럽',
+    currency: 'EUR',
+    jackpot: 97_000_000,
+    jackpotKrw: { amount: 140_650_000_000, payoutPeriod: 'TOTAL' },
+    main: { min: 1, max: 50, pick: 5 },
+    bonus: { min: 1, max: 12, pick: 2, label: '럭키스타' },
+    ticketCents: usd(3.3),
+    serviceFeeCents: usd(3.2),
+    purchaseRules: { minLines: 1, maxLines: 100, lineStep: 1, sharedBonus: false },
+    timeZone: 'Europe/Paris',
+    drawDays: [2, 5],
+    drawTime: { hour: 21, minute: 0 },
+    closeBeforeMinutes: 150,
+    roundEpoch: '2026-12-21',
+    roundBase: 1825,
+  },
+  {
+    code: 'euro_millions_qp',
+    name: '유로밀리언 QP',
+    country: '유럽',
+    currency: 'EUR',
+    jackpot: 97_000_000,
+    jackpotKrw: { amount: 140_650_000_000, payoutPeriod: 'TOTAL' },
+    main: { min: 1, max: 50, pick: 5 },
+    bonus: { min: 1, max: 12, pick: 2, label: '럭키스타' },
+    ticketCents: usd(3.3),
+    serviceFeeCents: usd(1.7),
+    purchaseRules: { minLines: 3, maxLines: 90, lineStep: 3, sharedBonus: false },
+    timeZone: 'Europe/Paris',
+    drawDays: [2, 5],
+    drawTime: { hour: 21, minute: 0 },
+    closeBeforeMinutes: 150,
+    roundEpoch: '2026-12-21',
+    roundBase: 1825,
+  },
+  {
+    code: 'el_gordo',
+    name: '엘고르도',
+    country: '스페인',
+    currency: 'EUR',
+    jackpot: 8_300_000,
+    jackpotKrw: { amount: 12_035_000_000, payoutPeriod: 'TOTAL' },
+    main: { min: 1, max: 54, pick: 5 },
+    bonus: { min: 0, max: 9, pick: 1, label: '키넘버' },
+    ticketCents: usd(1.65),
+    serviceFeeCents: usd(2.35),
+    selectionModes: ['MANUAL', 'AUTO'],
+    purchaseRules: { minLines: 1, maxLines: 6, lineStep: 1, sharedBonus: false },
+    timeZone: 'Europe/Madrid',
+    drawDays: [0],
+    drawTime: { hour: 21, minute: 30 },
+    closeBeforeMinutes: 150,
+    roundEpoch: '2026-12-21',
+    roundBase: 1385,
+  },
+  {
+    code: 'la_primitiva',
+    name: '라프리미티바',
+    country: '스페인',
+    currency: 'EUR',
+    jackpot: 31_400_000,
+    jackpotKrw: { amount: 45_530_000_000, payoutPeriod: 'TOTAL' },
+    main: { min: 1, max: 49, pick: 6 },
+    bonus: { min: 0, max: 9, pick: 1, label: '레인테그로' },
+    ticketCents: usd(1.1),
+    serviceFeeCents: usd(2.4),
+    selectionModes: ['MANUAL', 'AUTO'],
+    purchaseRules: { minLines: 1, maxLines: 8, lineStep: 1, sharedBonus: true },
+    timeZone: 'Europe/Madrid',
+    drawDays: [1, 4, 6],
+    drawTime: { hour: 21, minute: 40 },
+    closeBeforeMinutes: 150,
+    roundEpoch: '2026-12-21',
+    roundBase: 2500,
+  },
+  {
+    code: 'euro_jackpot',
+    name: '유로잭팟',
+    country: '유럽',
+    currency: 'EUR',
+    jackpot: 54_000_000,
+    jackpotKrw: { amount: 78_300_000_000, payoutPeriod: 'TOTAL' },
+    main: { min: 1, max: 50, pick: 5 },
+    bonus: { min: 1, max: 12, pick: 2, label: '유로넘버' },
+    ticketCents: usd(2.2),
+    serviceFeeCents: usd(1.8),
+    purchaseRules: { minLines: 3, maxLines: 90, lineStep: 3, sharedBonus: false },
+    timeZone: 'Europe/Helsinki',
+    drawDays: [2, 5],
+    drawTime: { hour: 21, minute: 0 },
+    closeBeforeMinutes: 150,
+    roundEpoch: '2026-12-21',
+    roundBase: 865,
+  },
+  {
+    code: 'euro_dreams',
+    name: '유로드림즈',
+    country: '유럽',
+    currency: 'EUR',
+    jackpot: 20_000,
+    jackpotKrw: { amount: 29_000_000, payoutPeriod: 'MONTHLY' },
+    main: { min: 1, max: 40, pick: 6 },
+    bonus: { min: 1, max: 5, pick: 1, label: '드림넘버' },
+    ticketCents: usd(2.75),
+    serviceFeeCents: usd(2.25),
+    selectionModes: ['MANUAL', 'AUTO'],
+    purchaseRules: { minLines: 1, maxLines: 6, lineStep: 1, sharedBonus: false },
+    timeZone: 'Europe/Paris',
+    drawDays: [1, 4],
+    drawTime: { hour: 21, minute: 0 },
+    closeBeforeMinutes: 150,
+    roundEpoch: '2026-12-21',
+    roundBase: 295,
+  },
+];
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** The zone's offset from UTC at `utcMs`, in ms (positive east of Greenwich). */
+function zoneOffsetMs(timeZone: string, utcMs: number): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(new Date(utcMs));
+  const field = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  const asUtc = Date.UTC(
+    field('year'),
+    field('month') - 1,
+    field('day'),
+    field('hour'),
+    field('minute'),
+    field('second'),
+  );
+  return asUtc - Math.floor(utcMs / 1000) * 1000;
+}
+
+/** The instant of a wall-clock time in a zone (daylight saving included). */
+function zonedInstant(timeZone: string, localDayUtcMs: number, hour: number, minute: number): number {
+  const wall = localDayUtcMs + (hour * 60 + minute) * 60_000;
+  let guess = wall - zoneOffsetMs(timeZone, wall);
+  guess = wall - zoneOffsetMs(timeZone, guess);
+  return guess;
+}
+
+/** The local calendar day (as a UTC midnight) of an instant in a zone. */
+function localDay(timeZone: string, utcMs: number): number {
+  const local = utcMs + zoneOffsetMs(timeZone, utcMs);
+  return Math.floor(local / dayMs) * dayMs;
+}
+
+export interface SaleDraw {
+  /** "powerball-20261223": the game and the draw's local date. */
+  drawId: string;
+  round: number;
+  drawAt: number;
+  closingAt: number;
+}
+
+/** The draw on sale at `nowMs`: the first whose sales have not closed yet. */
+export function currentSaleDraw(spec: SaleGameSpec, nowMs: number): SaleDraw {
+  let day = localDay(spec.timeZone, nowMs);
+  for (let i = 0; i < 14; i++, day += dayMs) {
+    if (!spec.drawDays.includes(new Date(day).getUTCDay())) continue;
+    const drawAt = zonedInstant(spec.timeZone, day, spec.drawTime.hour, spec.drawTime.minute);
+    const closingAt = drawAt - spec.closeBeforeMinutes * 60_000;
+    if (closingAt <= nowMs) continue;
+    return { drawId: drawIdOf(spec, day), round: roundOf(spec, day), drawAt, closingAt };
+  }
+  throw new Error(`No draw of ${spec.code} within two weeks.`);
+}
+
+function drawIdOf(spec: SaleGameSpec, day: number): string {
+  return `${spec.code}-${new Date(day).toISOString().slice(0, 10).replace(/-/g, '')}`;
+}
+
+/** Counts the draw days between the epoch and `day`, backwards for a day before the epoch. */
+function roundOf(spec: SaleGameSpec, day: number): number {
+  const epoch = Date.parse(`${spec.roundEpoch}T00:00:00Z`);
+  const isDrawDay = (d: number) => spec.drawDays.includes(new Date(d).getUTCDay());
+  let round = spec.roundBase;
+  for (let d = epoch; d < day; d += dayMs) if (isDrawDay(d)) round++;
+  for (let d = day; d < epoch; d += dayMs) if (isDrawDay(d)) round--;
+  return round;
+}
+
+export function saleGameSpec(code: string): SaleGameSpec | undefined {
+  return saleGameSpecs.find((s) => s.code === code);
+}
+
+/** One line's price in US cents. */
+export function unitPriceCents(spec: SaleGameSpec): bigint {
+  return spec.ticketCents + spec.serviceFeeCents;
+}
+
+/** The game object as "games/" and every cart line carry it. */
+export function saleGameJson(spec: SaleGameSpec, nowMs: number): Record<string, unknown> {
+  const draw = currentSaleDraw(spec, nowMs);
+  return {
+    code: spec.code,
+    name: spec.name,
+    country: spec.country,
+    jackpot: { amount: spec.jackpot, currency: spec.currency },
+    jackpotKrw: {
+      amount: spec.jackpotKrw.amount,
+      currency: 'KRW',
+      payoutPeriod: spec.jackpotKrw.payoutPeriod,
+    },
+    status: 'ON_SALE',
+    closingAt: new Date(draw.closingAt).toISOString(),
+    drawAt: new Date(draw.drawAt).toISOString(),
+    currentDrawId: draw.drawId,
+    round: `제${draw.round.toLocaleString('en-US')}회`,
+    unitPrice: { amount: formatCents(unitPriceCents(spec)), currency: 'USD' },
+    priceBreakdown: { ticket: formatCents(spec.ticketCents), serviceFee: formatCents(spec.serviceFeeCents) },
+    rules: { main: { ...spec.main }, bonus: { ...spec.bonus } },
+    ...(spec.selectionModes === undefined ? {} : { selectionModes: [...spec.selectionModes] }),
+    purchaseRules: { ...spec.purchaseRules },
+  };
+}
+
+/** The catalogue at `nowMs`, in the order the service lists it. */
+export function saleGamesJson(nowMs: number): Record<string, unknown>[] {
+  return saleGameSpecs.map((spec) => saleGameJson(spec, nowMs));
+}

@@ -1,0 +1,14 @@
+import { requireMember } from '../auth_session';
+import { ok } from '../envelope';
+import { saleGamesJson } from '../games_seed';
+import type { ApiRequest, Router } from '../router';
+
+export function registerGameRoutes(router: Router): void {
+  router.get('games/', listGames);
+}
+
+/** The catalogue's "data" is the list of games itself, not an object around it. */
+function listGames(req: ApiRequest) {
+  requireMember(req);
+  return ok(saleGamesJson(req.state.now()) as unknown as Record<string, unknown>);
+}

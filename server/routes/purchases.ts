@@ -1,0 +1,225 @@
+import { requireMember } from '../auth_session';
+import { bytes, fail, messages, ok } from '../envelope';
+import {
+  PURCHASE_GAMES,
+  memberPurchases,
+  type PurchaseGame,
+  type PurchaseRecord,
+  type PurchaseStatusCode,
+} from '../purchases_seed';
+import type { ApiRequest, Router } from '../router';
+import { renderScanPng } from '../scan_png';
+
+/**
+ * The member's draw-game purchases: the history with its filters and cursor pages, one purchase,
+ * its draw result and the two scans of the ticket. "orders/" takes only GET here; the order
+ * submission adds its POST and the other "orders/…" operations in its own module.
+ */
+export function registerPurchaseRoutes(router: Router): void {
+  router.get('orders/', listPurchases);
+  router.get('orders/:purchaseId(\\d+)/', purchaseDetail);
+  router.get('orders/:purchaseId(\\d+)/result/', purchaseResult);
+  router.get('orders/:purchaseId(\\d+)/scan/:side/', purchaseScan);
+}
+
+const purchaseMessages = {
+  notFound: '구매내역을 찾을 수 없습니다.',
+  scanMissing: '스캔 이미지가 아직 없습니다.',
+} as const;
+
+const STATUSES: readonly PurchaseStatusCode[] = [
+  'ORDERED',
+  'PURCHASING',
+  'PURCHASED',
+  'DRAWN',
+  'FAILED',
+  'CANCELLED',
+  'UNKNOWN',
+];
+
+const DEFAULT_LIMIT = 20;
+const MAX_LIMIT = 100;
+const KOREA_OFFSET_MS = 9 * 3_600_000;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The instant in Korea time with its offset, as the service writes times. */
+function koreaIso(at: number): string {
+  const k = new Date(at + KOREA_OFFSET_MS);
+  return (
+    `${pad(k.getUTCFullYear(), 4)}-${pad(k.getUTCMonth() + 1)}-${pad(k.getUTCDate())}` +
+    `T${pad(k.getUTCHours())}:${pad(k.getUTCMinutes())}:${pad(k.getUTCSeconds())}+09:00`
+  );
+}
+
+function koreaDay(at: number): string {
+  return koreaIso(at).slice(0, 10);
+}
+
+function invalidQuery(field: string, message: string): never {
+  throw fail(400, 'INVALID_REQUEST', messages.invalidFields, { fields: { [field]: message } });
+}
+
+function positiveInteger(
+  text: string | null,
+  field: string,
+  max = Number.MAX_SAFE_INTEGER,
+): number | undefined {
+  if (text === null) return undefined;
+  if (!/^[1-9]\d{0,15}$/.test(text) || Number(text) > max) invalidQuery(field, '올바른 숫자가 아닙니다.');
+  return Number(text);
+}
+
+function calendarDay(text: string | null, field: string): string | undefined {
+  if (text === null) return undefined;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const valid =
+    m !== null &&
+    (() => {
+      const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+      return date.getUTCMonth() === Number(m[2]) - 1 && date.getUTCDate() === Number(m[3]);
+    })();
+  if (!valid) invalidQuery(field, '날짜 형식이 올바르지 않습니다.');
+  return text;
+}
+
+function ownPurchase(req: ApiRequest): PurchaseRecord {
+  const member = requireMember(req);
+  const id = Number(req.params.purchaseId);
+  const record = memberPurchases(req.state, member.userId).find((p) => p.purchaseId === id);
+  if (!record) throw fail(404, 'PURCHASE_NOT_FOUND', purchaseMessages.notFound);
+  return record;
+}
+
+interface Comparison {
+  status: 'PENDING' | 'COMPARED' | 'SELECTION_UNAVAILABLE' | 'DRAW_UNAVAILABLE';
+  matchedMain: number[];
+  matchedBonus: number[];
+}
+
+function hasAssignedNumbers(record: PurchaseRecord): boolean {
+  return record.mainNumbers.length > 0 && record.mainNumbers.every((n) => n >= 1);
+}
+
+function compare(record: PurchaseRecord): Comparison {
+  const draw = record.draw;
+  if (draw.status === 'PENDING') return { status: 'PENDING', matchedMain: [], matchedBonus: [] };
+  if (draw.status === 'UNAVAILABLE') return { status: 'DRAW_UNAVAILABLE', matchedMain: [], matchedBonus: [] };
+  if (!hasAssignedNumbers(record))
+    return { status: 'SELECTION_UNAVAILABLE', matchedMain: [], matchedBonus: [] };
+  return {
+    status: 'COMPARED',
+    matchedMain: record.mainNumbers.filter((n) => draw.main.includes(n)),
+    matchedBonus: [...new Set(record.bonusNumbers.filter((n) => draw.bonus.includes(n)))],
+  };
+}
+
+/** The summary on a ticket: a rough prize ladder by matches, as the service would label it. */
+function resultSummary(record: PurchaseRecord): Record<string, unknown> | null {
+  if (record.status === 'PURCHASED') return { status: 'PENDING', rank: null, label: '추첨 대기' };
+  if (record.status !== 'DRAWN') return null;
+  const comparison = compare(record);
+  if (comparison.status !== 'COMPARED') return { status: 'UNAVAILABLE', rank: null, label: '결과 확인 중' };
+  const rule = PURCHASE_GAMES[record.gameCode];
+  const main = comparison.matchedMain.length;
+  const bonus = comparison.matchedBonus.length > 0;
+  if (main < 3) return { status: 'LOSING', rank: null, label: '낙첨' };
+  const rank = 1 + (rule.mainCount - main) * 2 + (bonus ? 0 : 1);
+  return { status: 'WINNING', rank, label: `${rank}등 당첨` };
+}
+
+function ticketJson(record: PurchaseRecord): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    purchaseId: record.purchaseId,
+    tradeCode: record.tradeCode,
+    gameCode: record.gameCode,
+    gameName: PURCHASE_GAMES[record.gameCode].name,
+    orderedAt: record.orderedAt === null ? null : koreaIso(record.orderedAt),
+    status: record.status,
+    selectionMode: record.selectionMode,
+    mainNumbers: record.mainNumbers,
+    bonusNumbers: record.bonusNumbers,
+  };
+  if (record.drawAt !== undefined) json.drawAt = record.drawAt === null ? null : koreaIso(record.drawAt);
+  json.result = resultSummary(record);
+  return json;
+}
+
+function listPurchases(req: ApiRequest) {
+  const member = requireMember(req);
+  const q = req.query;
+  const limit = positiveInteger(q.get('limit'), 'limit', MAX_LIMIT) ?? DEFAULT_LIMIT;
+  const cursor = positiveInteger(q.get('cursor'), 'cursor');
+  const from = calendarDay(q.get('purchasedFrom'), 'purchasedFrom');
+  const to = calendarDay(q.get('purchasedTo'), 'purchasedTo');
+  if (from !== undefined && to !== undefined && from > to)
+    invalidQuery('purchasedFrom', '시작일이 종료일보다 늦습니다.');
+  const gameCode = q.get('gameCode');
+  if (gameCode !== null && !(gameCode in PURCHASE_GAMES))
+    invalidQuery('gameCode', '지원하지 않는 복권입니다.');
+  const status = q.get('status');
+  if (status !== null && !STATUSES.includes(status as PurchaseStatusCode)) {
+    invalidQuery('status', '지원하지 않는 구매 상태입니다.');
+  }
+  const tradeCode = q.get('tradeCode');
+  if (tradeCode !== null && !/^[A-Za-z0-9_-]{1,100}$/.test(tradeCode)) {
+    invalidQuery('tradeCode', '거래코드 형식이 올바르지 않습니다.');
+  }
+
+  // Newest first; purchase ids grow with time, so the cursor is the last id handed out and a
+  // purchase added meanwhile never shifts the pages that follow.
+  const matching = memberPurchases(req.state, member.userId)
+    .filter((p) => cursor === undefined || p.purchaseId < cursor)
+    .filter((p) => gameCode === null || p.gameCode === (gameCode as PurchaseGame))
+    .filter((p) => status === null || p.status === status)
+    .filter((p) => tradeCode === null || p.tradeCode === tradeCode)
+    .filter((p) => {
+      if (from === undefined && to === undefined) return true;
+      if (p.orderedAt === null) return false;
+      const day = koreaDay(p.orderedAt);
+      return (from === undefined || day >= from) && (to === undefined || day <= to);
+    })
+    .sort((a, b) => b.purchaseId - a.purchaseId);
+  const page = matching.slice(0, limit);
+  const hasMore = matching.length > limit;
+  return ok(
+    { items: page.map(ticketJson) },
+    { hasMore, nextCursor: hasMore ? page[page.length - 1]!.purchaseId : null },
+  );
+}
+
+function purchaseDetail(req: ApiRequest) {
+  return ok(ticketJson(ownPurchase(req)));
+}
+
+function purchaseResult(req: ApiRequest) {
+  const record = ownPurchase(req);
+  const comparison = compare(record);
+  return ok({
+    purchaseId: record.purchaseId,
+    draw: {
+      status: record.draw.status,
+      drawAt: record.drawAt === undefined || record.drawAt === null ? null : koreaIso(record.drawAt),
+      mainNumbers: record.draw.main,
+      bonusNumbers: record.draw.bonus,
+      additionalNumbers: record.draw.additional,
+    },
+    comparison: {
+      status: comparison.status,
+      matchedMainNumbers: comparison.matchedMain,
+      matchedBonusNumbers: comparison.matchedBonus,
+      mainMatchCount: comparison.matchedMain.length,
+      bonusMatchCount: comparison.matchedBonus.length,
+    },
+  });
+}
+
+function purchaseScan(req: ApiRequest) {
+  const side = req.params.side;
+  if (side !== 'front' && side !== 'back') throw fail(404, 'NOT_FOUND', messages.notFound);
+  const record = ownPurchase(req);
+  if (!record.scans[side]) throw fail(404, 'PURCHASE_MEDIA_NOT_FOUND', purchaseMessages.scanMissing);
+  return bytes(renderScanPng(record.purchaseId, side), 'image/png');
+}

@@ -1,0 +1,156 @@
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppUser } from '../../../features/auth/domain/app_user';
+import { AuthController, AuthState } from '../../../features/auth/presentation/auth_controller';
+import {
+  NotificationSettingsController,
+  type NotificationSettingsState,
+} from '../../../features/notifications/application/notification_settings_controller';
+import { ApiEndpointResolver } from '../../network/api_endpoint_resolver';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../network/http_client';
+import { ProviderScope, type Override, type ProviderContainer } from '../../state';
+import { AppTheme } from '../../theme/app_theme';
+import { DialogHost } from '../../widgets/dialog_host';
+import { SnackBarHost } from '../../widgets/snack_bar_host';
+
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T = void>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export function member(
+  userId = 'member1',
+  extra: Partial<ConstructorParameters<typeof AppUser>[0]> = {},
+): AppUser {
+  return new AppUser({ userId, name: '홍길동', ...extra });
+}
+
+/**
+ * A sign-in controller whose state the test sets by hand. A restore waits for `restoreGate` when one
+ * is set and then applies `restoreResult`.
+ */
+export class FakeAuthController extends AuthController {
+  restoreCalls = 0;
+  logoutCalls = 0;
+  restoreGate: Promise<void> | undefined;
+  restoreResult: AuthState = AuthState.signedOut;
+  logoutResult = true;
+
+  constructor(private readonly initial: AuthState = AuthState.checking) {
+    super();
+  }
+
+  override build(): AuthState {
+    return this.initial;
+  }
+
+  set(state: AuthState): void {
+    this.setState(state);
+  }
+
+  override async restoreSession(): Promise<void> {
+    this.restoreCalls++;
+    this.setState(AuthState.checking);
+    if (this.restoreGate) await this.restoreGate;
+    this.setState(this.restoreResult);
+  }
+
+  override async logout(): Promise<boolean> {
+    this.logoutCalls++;
+    if (this.logoutResult) this.setState(AuthState.signedOut);
+    return this.logoutResult;
+  }
+}
+
+/** The notifications controller with its calls counted and its state settable by the test. */
+export class RecordingNotificationSettingsController extends NotificationSettingsController {
+  /** Shared by every instance a test's override creates, since a new owner builds a new one. */
+  constructor(readonly calls: string[] = []) {
+    super();
+  }
+
+  override async load(ownerId: string): Promise<void> {
+    this.calls.push(`load:${ownerId}`);
+  }
+
+  override async refreshInstallation(): Promise<void> {
+    this.calls.push('refreshInstallation');
+  }
+
+  override async retryPendingLocalCleanup(): Promise<void> {
+    this.calls.push('retryPendingLocalCleanup');
+  }
+
+  override async cleanupSignedOutSession(): Promise<void> {
+    this.calls.push('cleanupSignedOutSession');
+  }
+
+  emit(changes: Partial<NotificationSettingsState>): void {
+    this.setState(Object.freeze({ ...this.state, ...changes }));
+  }
+
+  count(call: string): number {
+    return this.calls.filter((c) => c === call).length;
+  }
+}
+
+const healthyBody = {
+  ok: true,
+  data: { service: 'ridev-ovar-uzu', apiVersion: 'v1', status: 'available' },
+  meta: { requestId: 'r', serverTime: '2025-01-01T00:00:00Z' },
+};
+
+/** An HTTP client that answers only the health check, healthy or not, optionally held at a gate. */
+export class HealthOnlyHttpClient implements HttpClient {
+  healthy = true;
+  gate: Promise<void> | undefined;
+  connectTimeoutMs: number | undefined = undefined;
+  readonly requests: HttpRequest[] = [];
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    if (this.gate) await this.gate;
+    return { status: this.healthy ? 200 : 503, headers: {}, data: this.healthy ? healthyBody : {} };
+  }
+
+  close(): void {}
+}
+
+export const testEndpoint = new URL('https://api.example.test/app_api/v1');
+
+export function testResolver(client: HttpClient): ApiEndpointResolver {
+  return new ApiEndpointResolver(client, () => [testEndpoint]);
+}
+
+/** The providers and the hosts a screen expects above it, without the router. */
+export function ScreenHarness({
+  container,
+  overrides,
+  children,
+}: {
+  container?: ProviderContainer;
+  overrides?: Override[];
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <ProviderScope container={container} overrides={overrides}>
+      <PaperProvider theme={AppTheme.light}>
+        <SnackBarHost>
+          <DialogHost>{children}</DialogHost>
+        </SnackBarHost>
+      </PaperProvider>
+    </ProviderScope>
+  );
+}

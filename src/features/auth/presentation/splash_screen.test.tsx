@@ -1,0 +1,70 @@
+import { act, render } from '@testing-library/react-native';
+
+import { AppPath } from '../../../core/routing/app_redirect';
+import { AppRouter, appRouterProvider } from '../../../core/routing/app_router';
+import {
+  FakeAuthController,
+  RecordingNotificationSettingsController,
+  ScreenHarness,
+  deferred,
+  member,
+} from '../../../core/routing/testing/app_test_kit';
+import { ProviderContainer } from '../../../core/state';
+import { notificationSettingsProvider } from '../../notifications/application/notification_settings_controller';
+import { AuthState, authControllerProvider } from './auth_controller';
+import { SplashScreen } from './splash_screen';
+
+async function frames(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
+function showSplash(restoreResult: AuthState) {
+  const auth = new FakeAuthController(AuthState.checking);
+  const gate = deferred();
+  auth.restoreGate = gate.promise;
+  auth.restoreResult = restoreResult;
+  const calls: string[] = [];
+  const router = new AppRouter(() => auth.state);
+  const go = jest.spyOn(router, 'go').mockImplementation(() => {});
+  const container = new ProviderContainer({
+    overrides: [
+      authControllerProvider.overrideWith(() => auth),
+      notificationSettingsProvider.overrideWith(() => new RecordingNotificationSettingsController(calls)),
+      appRouterProvider.overrideWithValue(router),
+    ],
+  });
+  const view = render(
+    <ScreenHarness container={container}>
+      <SplashScreen />
+    </ScreenHarness>,
+  );
+  return { auth, gate, calls, go, view };
+}
+
+describe('SplashScreen', () => {
+  it.each([
+    ['a member was restored', AuthState.signedIn(member()), AppPath.home, []],
+    ['nobody was restored', AuthState.signedOut, AppPath.login, ['cleanupSignedOutSession']],
+  ])('when %s, restores once after its first frame and goes on', async (_label, result, path, cleanups) => {
+    const splash = showSplash(result);
+    expect(splash.auth.restoreCalls).toBe(0);
+    await frames();
+    expect(splash.auth.restoreCalls).toBe(1);
+
+    await act(async () => splash.gate.resolve());
+    expect(splash.calls).toEqual(cleanups);
+    expect(splash.go.mock.calls).toEqual([[path]]);
+  });
+
+  it('does not navigate once it has been left, but still cleans up a signed-out device', async () => {
+    const splash = showSplash(AuthState.signedOut);
+    await frames();
+    splash.view.unmount();
+
+    await act(async () => splash.gate.resolve());
+    expect(splash.calls).toEqual(['cleanupSignedOutSession']);
+    expect(splash.go).not.toHaveBeenCalled();
+  });
+});

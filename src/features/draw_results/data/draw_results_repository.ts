@@ -1,0 +1,35 @@
+import { isTokenError } from '../../../core/network/api_errors';
+import type { AuthRepository } from '../../auth/data/auth_repository';
+import type { DrawResultDetail, DrawResultPage } from '../domain/draw_result';
+import type { DrawResultsApi } from './draw_results_api';
+
+export const drawResultsPageSize = 20;
+
+/** Adds the access token; an expired one is refreshed once and the call repeated. */
+export class DrawResultsRepository {
+  constructor(
+    private readonly api: DrawResultsApi,
+    private readonly auth: AuthRepository,
+  ) {}
+
+  results(cursor: string | undefined, gameCode: string): Promise<DrawResultPage> {
+    return this.authenticated((accessToken) =>
+      this.api.fetchResults({ accessToken, cursor, gameCode, limit: drawResultsPageSize }),
+    );
+  }
+
+  detail(gameCode: string, drawId: bigint): Promise<DrawResultDetail> {
+    return this.authenticated((accessToken) => this.api.fetchDetail({ accessToken, gameCode, drawId }));
+  }
+
+  private async authenticated<T>(call: (accessToken: string) => Promise<T>): Promise<T> {
+    const token = await this.auth.accessToken();
+    try {
+      return await call(token);
+    } catch (e) {
+      if (!isTokenError(e)) throw e;
+      const fresh = await this.auth.accessToken({ forceRefresh: true, expectedAccessToken: token });
+      return call(fresh);
+    }
+  }
+}

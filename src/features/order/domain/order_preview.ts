@@ -1,0 +1,337 @@
+import { FormatException } from '../../../core/errors';
+import {
+  isJsonObject,
+  jsonInteger,
+  jsonSafeInteger,
+  type JsonObject,
+} from '../../../core/network/json_reader';
+import { UtcInstant } from './utc_instant';
+
+// Readers of the preview answer. Every refusal is a FormatException whose English text names the key.
+
+function objectOf(value: unknown): JsonObject {
+  if (!isJsonObject(value)) throw new FormatException('Object required.');
+  return value;
+}
+
+function text(map: JsonObject, key: string, opts: { allowEmpty?: boolean } = {}): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new FormatException(`${key} must be a string.`);
+  const trimmed = value.trim();
+  if (trimmed === '' && opts.allowEmpty !== true) throw new FormatException(`${key} must be a string.`);
+  return trimmed;
+}
+
+function bool(map: JsonObject, key: string): boolean {
+  const value = map[key];
+  if (typeof value !== 'boolean') throw new FormatException(`${key} must be a boolean.`);
+  return value;
+}
+
+function list(map: JsonObject, key: string): readonly unknown[] {
+  const value = map[key];
+  if (!Array.isArray(value)) throw new FormatException(`${key} must be a list.`);
+  return value;
+}
+
+function integers(map: JsonObject, key: string): readonly number[] {
+  const value = map[key];
+  const message = `${key} must contain integers.`;
+  if (!Array.isArray(value)) throw new FormatException(message);
+  return Object.freeze(
+    value.map((element: unknown) => {
+      // 5.0 stands for 5 here; values past the safe range are refused rather than rounded.
+      const n = jsonSafeInteger(element, { acceptIntegralDecimal: true });
+      if (n === undefined) throw new FormatException(message);
+      return n;
+    }),
+  );
+}
+
+const unsignedMoney = /^\d+\.\d{2}$/;
+const signedMoney = /^-?\d+\.\d{2}$/;
+
+/** A money text: kept as received and read as a number for display. A JSON number is refused. */
+function moneyText(map: JsonObject, key: string, opts: { signed?: boolean } = {}): string {
+  const value = map[key];
+  const pattern = opts.signed === true ? signedMoney : unsignedMoney;
+  if (typeof value !== 'string' || !pattern.test(value)) {
+    throw new FormatException(`${key} must be a valid amount.`);
+  }
+  return value;
+}
+
+function optionalTrimmed(map: JsonObject, key: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  throw new FormatException(`${key} is invalid.`);
+}
+
+function booleanOptions(map: JsonObject): Readonly<Record<string, boolean>> {
+  const options = objectOf(map['options']);
+  const entries = Object.entries(options);
+  if (entries.some(([, v]) => typeof v !== 'boolean')) {
+    throw new FormatException('options must contain booleans.');
+  }
+  // fromEntries defines own properties, so a key such as "__proto__" stays an ordinary key.
+  return Object.freeze(Object.fromEntries(entries) as Record<string, boolean>);
+}
+
+/** One line of a preview request and of an order command. */
+export class OrderPreviewRequestItem {
+  readonly mainNumbers: readonly number[];
+  readonly bonusNumbers: readonly number[];
+  readonly options: Readonly<Record<string, boolean>>;
+
+  constructor(
+    readonly cartItemId: string,
+    readonly clientItemId: string,
+    readonly gameCode: string,
+    readonly drawId: string,
+    /** The wire value of the selection mode. */
+    readonly selectionMode: string,
+    mainNumbers: readonly number[],
+    bonusNumbers: readonly number[],
+    options: Readonly<Record<string, boolean>> = {},
+  ) {
+    this.mainNumbers = Object.freeze([...mainNumbers]);
+    this.bonusNumbers = Object.freeze([...bonusNumbers]);
+    this.options = Object.freeze(Object.fromEntries(Object.entries(options)) as Record<string, boolean>);
+    Object.freeze(this);
+  }
+
+  toJson(): JsonObject {
+    return {
+      cartItemId: this.cartItemId,
+      clientItemId: this.clientItemId,
+      gameCode: this.gameCode,
+      drawId: this.drawId,
+      selectionMode: this.selectionMode,
+      mainNumbers: [...this.mainNumbers],
+      bonusNumbers: [...this.bonusNumbers],
+      options: Object.fromEntries(Object.entries(this.options)),
+    };
+  }
+}
+
+export class OrderMoney {
+  private constructor(
+    /** May be negative (a balance after paying). */
+    readonly amount: number,
+    readonly currency: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): OrderMoney {
+    const amount = Number(moneyText(json, 'amount', { signed: true }));
+    return new OrderMoney(amount, text(json, 'currency'));
+  }
+}
+
+export class OrderPreviewItemPrice {
+  private constructor(
+    readonly ticket: number,
+    readonly serviceFee: number,
+    readonly subtotal: number,
+    readonly discountRate: number,
+    readonly discount: number,
+    readonly payable: number,
+    readonly currency: string,
+    private readonly payableSource: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The payable amount exactly as the service wrote it. */
+  get payableText(): string {
+    return this.payableSource;
+  }
+
+  static fromJson(json: JsonObject): OrderPreviewItemPrice {
+    const payable = moneyText(json, 'payable');
+    const ticket = moneyText(json, 'ticket');
+    const serviceFee = moneyText(json, 'serviceFee');
+    const subtotal = moneyText(json, 'subtotal');
+    const discountRate = moneyText(json, 'discountRate');
+    const discount = moneyText(json, 'discount');
+    const currency = text(json, 'currency');
+    return new OrderPreviewItemPrice(
+      Number(ticket),
+      Number(serviceFee),
+      Number(subtotal),
+      Number(discountRate),
+      Number(discount),
+      Number(payable),
+      currency,
+      payable,
+    );
+  }
+}
+
+export class OrderPreviewPricing {
+  private constructor(
+    readonly subtotal: number,
+    readonly discount: number,
+    readonly payable: number,
+    readonly currency: string,
+    private readonly payableSource: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The payable total exactly as the service wrote it; the order sends it back unchanged. */
+  get payableText(): string {
+    return this.payableSource;
+  }
+
+  static fromJson(json: JsonObject): OrderPreviewPricing {
+    const payable = moneyText(json, 'payable');
+    const subtotal = moneyText(json, 'subtotal');
+    const discount = moneyText(json, 'discount');
+    const currency = text(json, 'currency');
+    return new OrderPreviewPricing(Number(subtotal), Number(discount), Number(payable), currency, payable);
+  }
+}
+
+export class OrderPreviewIssue {
+  private constructor(
+    readonly code: string,
+    readonly message: string,
+    readonly field: string,
+    /** The line the issue belongs to; undefined for the whole order. */
+    readonly clientItemId: string | undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): OrderPreviewIssue {
+    const code = text(json, 'code');
+    const message = text(json, 'message');
+    const field = text(json, 'field');
+    return new OrderPreviewIssue(code, message, field, optionalTrimmed(json, 'clientItemId'));
+  }
+}
+
+export class OrderPreviewItem {
+  private constructor(
+    readonly cartItemId: string,
+    readonly clientItemId: string,
+    readonly gameCode: string,
+    readonly gameName: string,
+    readonly drawId: string,
+    /** The draw on sale now, when the service names one. */
+    readonly currentDrawId: string | undefined,
+    readonly closingAt: UtcInstant | undefined,
+    readonly selectionMode: string,
+    readonly mainNumbers: readonly number[],
+    readonly bonusNumbers: readonly number[],
+    readonly options: Readonly<Record<string, boolean>>,
+    /** "VALID" for a line that can be ordered. */
+    readonly status: string,
+    readonly price: OrderPreviewItemPrice,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): OrderPreviewItem {
+    const cartItemId = text(json, 'cartItemId');
+    const clientItemId = text(json, 'clientItemId');
+    const gameCode = text(json, 'gameCode');
+    const gameName = text(json, 'gameName', { allowEmpty: true });
+    const drawId = text(json, 'drawId');
+    const currentDrawId = optionalTrimmed(json, 'currentDrawId');
+    const closingAt = readClosingAt(json['closingAt']);
+    const selectionMode = text(json, 'selectionMode');
+    const mainNumbers = integers(json, 'mainNumbers');
+    const bonusNumbers = integers(json, 'bonusNumbers');
+    const options = booleanOptions(json);
+    const status = text(json, 'status');
+    const price = OrderPreviewItemPrice.fromJson(objectOf(json['price']));
+    return new OrderPreviewItem(
+      cartItemId,
+      clientItemId,
+      gameCode,
+      gameName,
+      drawId,
+      currentDrawId,
+      closingAt,
+      selectionMode,
+      mainNumbers,
+      bonusNumbers,
+      options,
+      status,
+      price,
+    );
+  }
+}
+
+function readClosingAt(value: unknown): UtcInstant | undefined {
+  if (value === undefined || value === null) return undefined;
+  const instant = typeof value === 'string' ? UtcInstant.parse(value) : undefined;
+  if (instant === undefined) throw new FormatException('closingAt is invalid.');
+  return instant;
+}
+
+/** The service's pre-validation of the cart: prices, the balance and whether an order may be placed. */
+export class OrderPreview {
+  private constructor(
+    readonly validationPassed: boolean,
+    readonly hasEnoughPoint: boolean,
+    readonly ordersEnabled: boolean,
+    readonly canOrder: boolean,
+    readonly termsVersion: string,
+    readonly requiresOrderRevalidation: boolean,
+    readonly itemCount: number,
+    readonly items: readonly OrderPreviewItem[],
+    readonly pricing: OrderPreviewPricing,
+    readonly pointBalance: OrderMoney,
+    readonly remainingPoint: OrderMoney,
+    readonly issues: readonly OrderPreviewIssue[],
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): OrderPreview {
+    const count = jsonInteger(json['itemCount'], { acceptIntegralDecimal: true });
+    if (count === undefined || count < 0n || count > BigInt(Number.MAX_SAFE_INTEGER)) {
+      throw new FormatException('itemCount must be a non-negative integer.');
+    }
+    const itemCount = Number(count);
+    const items = Object.freeze(list(json, 'items').map((e) => OrderPreviewItem.fromJson(objectOf(e))));
+    if (itemCount !== items.length) throw new FormatException('itemCount does not match items.');
+    const validationPassed = bool(json, 'validationPassed');
+    const hasEnoughPoint = bool(json, 'hasEnoughPoint');
+    const ordersEnabled = bool(json, 'ordersEnabled');
+    const canOrder = bool(json, 'canOrder');
+    const termsVersion = text(json, 'termsVersion');
+    const requiresOrderRevalidation = bool(json, 'requiresOrderRevalidation');
+    const pricing = OrderPreviewPricing.fromJson(objectOf(json['pricing']));
+    const pointBalance = OrderMoney.fromJson(objectOf(json['pointBalance']));
+    const remainingPoint = OrderMoney.fromJson(objectOf(json['remainingPoint']));
+    const issues = Object.freeze(list(json, 'issues').map((e) => OrderPreviewIssue.fromJson(objectOf(e))));
+    return new OrderPreview(
+      validationPassed,
+      hasEnoughPoint,
+      ordersEnabled,
+      canOrder,
+      termsVersion,
+      requiresOrderRevalidation,
+      itemCount,
+      items,
+      pricing,
+      pointBalance,
+      remainingPoint,
+      issues,
+    );
+  }
+
+  itemFor(clientItemId: string): OrderPreviewItem | undefined {
+    return this.items.find((item) => item.clientItemId === clientItemId);
+  }
+
+  issuesFor(clientItemId: string): OrderPreviewIssue[] {
+    return this.issues.filter((issue) => issue.clientItemId === clientItemId);
+  }
+}

@@ -1,0 +1,244 @@
+import { useState, type Ref } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, Text } from 'react-native-paper';
+
+import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
+import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import {
+  OtherPurchaseLoadPhase,
+  OtherPurchaseRetryAction,
+  type OtherPurchaseHistoryState,
+} from '../application/other_purchase_controller';
+import type { OtherPurchaseSummary } from '../domain/other_purchase_records';
+import { otherPurchaseRefinementCount } from './other_purchase_filter_header';
+import {
+  formatOtherPurchaseDateKorea,
+  otherPurchaseStatusColor,
+  withOpacity,
+} from './other_purchase_formatters';
+
+export function otherPurchaseHistoryErrorMessage(error: unknown): string {
+  if (error instanceof ApiUnavailableException)
+    return '서버에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.';
+  if (error instanceof AuthException) {
+    if (error.code === 'OTHER_LOTTERY_PURCHASES_DISABLED')
+      return '기타·특별복권 구매내역 조회를 준비 중입니다.';
+    if (error.code === 'SESSION_CHANGED') return '로그인 상태가 변경되었습니다.';
+    return error.message;
+  }
+  return '구매내역을 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.';
+}
+
+/** What the body asks of the pane. */
+export interface OtherPurchaseBodyActions {
+  retry(): void;
+  reload(): Promise<void>;
+  loadMore(): void;
+  resetFilters(): void;
+  showEverything(): void;
+  open(purchase: OtherPurchaseSummary): void;
+}
+
+export function OtherPurchaseHistoryBody({
+  state,
+  blocked,
+  actions,
+  listRef,
+}: {
+  state: OtherPurchaseHistoryState;
+  blocked: boolean;
+  actions: OtherPurchaseBodyActions;
+  listRef: Ref<FlatList<OtherPurchaseSummary>>;
+}) {
+  const [pulling, setPulling] = useState(false);
+  if (state.ownerId === undefined) return <Centered />;
+  if (state.items.length === 0) {
+    if (
+      state.phase === OtherPurchaseLoadPhase.idle ||
+      state.phase === OtherPurchaseLoadPhase.loading ||
+      state.phase === OtherPurchaseLoadPhase.refreshing
+    ) {
+      return <Centered />;
+    }
+    if (state.phase === OtherPurchaseLoadPhase.failed) {
+      return (
+        <LoadMessage
+          message={otherPurchaseHistoryErrorMessage(state.error)}
+          label="다시 시도"
+          onPress={actions.retry}
+        />
+      );
+    }
+    const filter = state.filter;
+    return (
+      <LoadMessage
+        message={
+          filter.isFiltering
+            ? '조건에 맞는 기타·특별복권 구매내역이 없어요.'
+            : '구입한 기타·특별복권이 없어요.'
+        }
+        {...(otherPurchaseRefinementCount(filter) > 0
+          ? { label: '필터 초기화', onPress: actions.resetFilters }
+          : { label: '전체 기간 보기', onPress: actions.showEverything })}
+      />
+    );
+  }
+  const refresh = () => {
+    setPulling(true);
+    void actions.reload().finally(() => setPulling(false));
+  };
+  return (
+    <FlatList
+      ref={listRef}
+      testID="other-purchase-history-list"
+      data={state.items}
+      keyExtractor={(item) => String(item.purchaseId)}
+      renderItem={({ item }) => (
+        <OtherPurchaseCard purchase={item} disabled={blocked} onPress={() => actions.open(item)} />
+      )}
+      ItemSeparatorComponent={Separator}
+      ListFooterComponent={<HistoryFooter state={state} blocked={blocked} actions={actions} />}
+      contentContainerStyle={styles.listContent}
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} />}
+      alwaysBounceVertical
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function Centered() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+function LoadMessage({ message, label, onPress }: { message: string; label: string; onPress: () => void }) {
+  return (
+    <View style={styles.center}>
+      <Icon source="receipt" size={44} color={mutedTextColor} />
+      <Text style={styles.centerText}>{message}</Text>
+      <Button mode="outlined" onPress={onPress}>
+        {label}
+      </Button>
+    </View>
+  );
+}
+
+function HistoryFooter({
+  state,
+  blocked,
+  actions,
+}: {
+  state: OtherPurchaseHistoryState;
+  blocked: boolean;
+  actions: OtherPurchaseBodyActions;
+}) {
+  if (state.phase === OtherPurchaseLoadPhase.loadingMore) {
+    return (
+      <View style={styles.footer}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (state.phase === OtherPurchaseLoadPhase.failed) {
+    return (
+      <View style={styles.footer}>
+        <Text style={styles.centerText}>{otherPurchaseHistoryErrorMessage(state.error)}</Text>
+        <Button mode="text" disabled={blocked} onPress={actions.retry}>
+          {state.retryAction === OtherPurchaseRetryAction.loadMore
+            ? '더 보기 다시 시도'
+            : '새로고침 다시 시도'}
+        </Button>
+      </View>
+    );
+  }
+  if (!state.hasMore) {
+    return (
+      <View style={styles.footer}>
+        <Text style={styles.allLoaded}>모든 구매내역을 불러왔습니다.</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.footer}>
+      <Button
+        mode="outlined"
+        icon="chevron-down"
+        testID="other-purchase-load-more"
+        disabled={blocked}
+        onPress={actions.loadMore}
+      >
+        20개 더 보기
+      </Button>
+    </View>
+  );
+}
+
+function OtherPurchaseCard({
+  purchase,
+  disabled,
+  onPress,
+}: {
+  purchase: OtherPurchaseSummary;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const colour = otherPurchaseStatusColor(purchase.status);
+  return (
+    <Card
+      mode="outlined"
+      style={styles.card}
+      testID={`other-purchase-card-${purchase.purchaseId}`}
+      disabled={disabled}
+      onPress={onPress}
+    >
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.row}>
+          <View style={[styles.pill, { backgroundColor: withOpacity(colour, 0.09) }]}>
+            <Text style={[styles.pillText, { color: colour }]}>{purchase.status.label}</Text>
+          </View>
+          <Text style={styles.time}>{formatOtherPurchaseDateKorea(purchase.orderedAt)}</Text>
+        </View>
+        <View style={styles.titleRow}>
+          <Text variant="titleLarge" style={styles.productName}>
+            {purchase.productName}
+          </Text>
+          <Icon source="chevron-right" size={20} color={mutedTextColor} />
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.muted}>{`${purchase.quantity}개`}</Text>
+          <Text style={styles.price}>{purchase.totalPrice.display}</Text>
+        </View>
+        {purchase.winningResult !== undefined && (
+          <Text style={styles.muted}>{`당첨 결과 · ${purchase.winningResult}`}</Text>
+        )}
+        <Text style={styles.tradeCode}>{purchase.tradeCode}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  centerText: { textAlign: 'center', color: mutedTextColor },
+  listContent: { padding: 16 },
+  separator: { height: 12 },
+  footer: { alignItems: 'center', gap: 8, paddingVertical: 16 },
+  allLoaded: { fontSize: 12, color: mutedTextColor, textAlign: 'center' },
+  card: { backgroundColor: '#FFFFFF' },
+  cardContent: { gap: 6, paddingVertical: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { fontSize: 12, fontWeight: '700' },
+  time: { fontSize: 11, color: mutedTextColor, textAlign: 'right', flexShrink: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  productName: { flex: 1, color: inkColor },
+  muted: { color: mutedTextColor },
+  price: { fontWeight: '900', color: inkColor },
+  tradeCode: { fontSize: 12, color: mutedTextColor },
+});

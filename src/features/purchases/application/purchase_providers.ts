@@ -1,0 +1,98 @@
+import {
+  apiUnavailableException,
+  isSessionError,
+  sessionChangedException,
+} from '../../../core/network/api_errors';
+import {
+  apiEndpointResolverProvider,
+  apiOperationsBlockedProvider,
+  dioProvider,
+} from '../../../core/network/network_providers';
+import { futureProvider, provider, type Ref } from '../../../core/state';
+import { authRepositoryProvider } from '../../auth/data/auth_providers';
+import { authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
+import { DioPurchaseApi, type PurchaseApi } from '../data/purchase_api';
+import { ApiPurchaseRepository, type PurchaseRepository } from '../data/purchase_repository';
+import type { PurchaseGameCode, PurchaseScanSide } from '../domain/purchase_enums';
+import type { PurchaseResult } from '../domain/purchase_result';
+import type { PurchaseScanImage, PurchaseTicket } from '../domain/purchase_ticket';
+
+export type { PurchaseTicket } from '../domain/purchase_ticket';
+
+export const purchaseApiProvider = provider<PurchaseApi>(
+  (ref) => new DioPurchaseApi(ref.watch(dioProvider), ref.watch(apiEndpointResolverProvider)),
+);
+
+export const purchaseRepositoryProvider = provider<PurchaseRepository>(
+  (ref) => new ApiPurchaseRepository(ref.watch(purchaseApiProvider), ref.watch(authRepositoryProvider)),
+);
+
+/** The device's current instant; tests fix it so that the date presets are exact. */
+export const purchaseClockProvider = provider<() => Date>(() => () => new Date());
+
+export interface PurchaseDetailKey {
+  readonly ownerId: string;
+  readonly purchaseId: number;
+}
+
+export interface PurchaseResultKey {
+  readonly gameCode: PurchaseGameCode;
+  readonly ownerId: string;
+  readonly purchaseId: number;
+}
+
+export interface PurchaseScanKey {
+  readonly ownerId: string;
+  readonly purchaseId: number;
+  readonly side: PurchaseScanSide;
+}
+
+const signedInOwner = authControllerProvider.select(ownerIdOf);
+
+/**
+ * One member-scoped request: refused for a key of another member, refused while API operations are
+ * blocked, and never handing one member's answer to another.
+ */
+async function loadForOwner<T>(
+  ref: Ref,
+  ownerId: string,
+  call: (repository: PurchaseRepository) => Promise<T>,
+): Promise<T> {
+  // Watching the owner re-runs every open loader when the member changes, which then fails here.
+  if (ref.watch(signedInOwner) !== ownerId) throw sessionChangedException();
+  if (ref.read(apiOperationsBlockedProvider)) throw apiUnavailableException;
+  const repository = ref.watch(purchaseRepositoryProvider);
+  const stillOwner = () => ref.read(signedInOwner) === ownerId;
+  let value: T;
+  try {
+    value = await call(repository);
+  } catch (e) {
+    // A session of another member is not this request's to restore.
+    if (!stillOwner()) throw sessionChangedException();
+    if (isSessionError(e)) await ref.read(authControllerProvider.notifier).restoreSession();
+    throw e;
+  }
+  if (!stillOwner()) throw sessionChangedException();
+  return value;
+}
+
+// A failed purchase load stays failed until a screen asks again.
+const noProviderRetry = { retry: false } as const;
+
+export const purchaseDetailProvider = futureProvider.autoDispose.family(
+  (ref, key: PurchaseDetailKey): Promise<PurchaseTicket> =>
+    loadForOwner(ref, key.ownerId, (repository) => repository.purchase(key.purchaseId)),
+  noProviderRetry,
+);
+
+export const purchaseResultProvider = futureProvider.autoDispose.family(
+  (ref, key: PurchaseResultKey): Promise<PurchaseResult> =>
+    loadForOwner(ref, key.ownerId, (repository) => repository.purchaseResult(key.purchaseId, key.gameCode)),
+  noProviderRetry,
+);
+
+export const purchaseScanProvider = futureProvider.autoDispose.family(
+  (ref, key: PurchaseScanKey): Promise<PurchaseScanImage> =>
+    loadForOwner(ref, key.ownerId, (repository) => repository.purchaseScan(key.purchaseId, key.side)),
+  noProviderRetry,
+);

@@ -1,0 +1,50 @@
+import { isTokenError } from '../../../core/network/api_errors';
+import type { AuthRepository } from '../../auth/data/auth_repository';
+import type { PurchaseGameCode, PurchaseScanSide } from '../domain/purchase_enums';
+import type { PurchaseHistoryFilter } from '../domain/purchase_history_filter';
+import type { PurchaseResult } from '../domain/purchase_result';
+import type { PurchasePage, PurchaseScanImage, PurchaseTicket } from '../domain/purchase_ticket';
+import type { PurchaseApi } from './purchase_api';
+
+export interface PurchaseRepository {
+  purchases(filter: PurchaseHistoryFilter, cursor?: number): Promise<PurchasePage>;
+  purchase(purchaseId: number): Promise<PurchaseTicket>;
+  purchaseResult(purchaseId: number, gameCode: PurchaseGameCode): Promise<PurchaseResult>;
+  purchaseScan(purchaseId: number, side: PurchaseScanSide): Promise<PurchaseScanImage>;
+}
+
+/** The purchase API with the member's access token, refreshed once when the service refuses it. */
+export class ApiPurchaseRepository implements PurchaseRepository {
+  constructor(
+    private readonly api: PurchaseApi,
+    private readonly auth: AuthRepository,
+  ) {}
+
+  purchases(filter: PurchaseHistoryFilter, cursor?: number): Promise<PurchasePage> {
+    return this.withAccessToken((token) => this.api.fetchPurchases(token, filter, cursor));
+  }
+
+  purchase(purchaseId: number): Promise<PurchaseTicket> {
+    return this.withAccessToken((token) => this.api.fetchPurchase(token, purchaseId));
+  }
+
+  purchaseResult(purchaseId: number, gameCode: PurchaseGameCode): Promise<PurchaseResult> {
+    return this.withAccessToken((token) => this.api.fetchPurchaseResult(token, purchaseId, gameCode));
+  }
+
+  purchaseScan(purchaseId: number, side: PurchaseScanSide): Promise<PurchaseScanImage> {
+    return this.withAccessToken((token) => this.api.fetchPurchaseScan(token, purchaseId, side));
+  }
+
+  private async withAccessToken<T>(call: (accessToken: string) => Promise<T>): Promise<T> {
+    const token = await this.auth.accessToken();
+    try {
+      return await call(token);
+    } catch (e) {
+      if (!isTokenError(e)) throw e;
+      // The token that failed goes along, so a session that changed meanwhile is not refreshed for it.
+      const fresh = await this.auth.accessToken({ forceRefresh: true, expectedAccessToken: token });
+      return call(fresh);
+    }
+  }
+}

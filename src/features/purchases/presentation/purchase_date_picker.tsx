@@ -1,0 +1,134 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Text, TouchableRipple } from 'react-native-paper';
+
+import type { DialogPresenter } from '../../../core/widgets/dialog_host';
+import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { formatPurchaseQueryDate } from '../domain/purchase_history_filter';
+
+/** Calendar days are UTC midnights throughout, so the device's zone never shifts a picked day. */
+export interface PurchaseDatePickerRequest {
+  initialDate: Date;
+  firstDate: Date;
+  lastDate: Date;
+  heading: string;
+}
+
+const weekdays = ['일', '월', '화', '수', '목', '금', '토'];
+
+function monthStart(date: Date): Date {
+  return new Date(Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), 1));
+}
+
+function addMonths(month: Date, n: number): Date {
+  return new Date(Date.UTC(month.getUTCFullYear(), month.getUTCMonth() + n, 1));
+}
+
+function sameDay(a: Date | undefined, b: Date): boolean {
+  return a !== undefined && a.getTime() === b.getTime();
+}
+
+/** Shows the picker; completes with the chosen day, or undefined when it was cancelled. */
+export function showPurchaseDatePicker(
+  dialogs: DialogPresenter,
+  request: PurchaseDatePickerRequest,
+): Promise<Date | undefined> {
+  return dialogs.show<Date | undefined>((close) => <PurchaseDatePicker request={request} onClose={close} />);
+}
+
+function PurchaseDatePicker({
+  request,
+  onClose,
+}: {
+  request: PurchaseDatePickerRequest;
+  onClose: (date: Date | undefined) => void;
+}) {
+  const { firstDate, lastDate } = request;
+  const [selected, setSelected] = useState<Date>(request.initialDate);
+  const [month, setMonth] = useState<Date>(monthStart(request.initialDate));
+  const daysInMonth = new Date(Date.UTC(month.getUTCFullYear(), month.getUTCMonth() + 1, 0)).getUTCDate();
+  const leading = month.getUTCDay();
+  const cells: (Date | undefined)[] = [
+    ...Array.from({ length: leading }, () => undefined),
+    ...Array.from(
+      { length: daysInMonth },
+      (_, i) => new Date(Date.UTC(month.getUTCFullYear(), month.getUTCMonth(), i + 1)),
+    ),
+  ];
+  while (cells.length % 7 !== 0) cells.push(undefined);
+  const canGoBack = addMonths(month, -1).getTime() >= monthStart(firstDate).getTime();
+  const canGoForward = addMonths(month, 1).getTime() <= monthStart(lastDate).getTime();
+
+  return (
+    <Dialog visible onDismiss={() => onClose(undefined)} testID="purchase-date-picker">
+      <Dialog.Title>{request.heading}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.selected}>{formatPurchaseQueryDate(selected)}</Text>
+        <View style={styles.monthRow}>
+          <IconButton
+            icon="chevron-left"
+            accessibilityLabel="이전 달"
+            testID="purchase-date-picker-previous"
+            disabled={!canGoBack}
+            onPress={() => setMonth(addMonths(month, -1))}
+          />
+          <Text style={styles.month}>{`${month.getUTCFullYear()}년 ${month.getUTCMonth() + 1}월`}</Text>
+          <IconButton
+            icon="chevron-right"
+            accessibilityLabel="다음 달"
+            testID="purchase-date-picker-next"
+            disabled={!canGoForward}
+            onPress={() => setMonth(addMonths(month, 1))}
+          />
+        </View>
+        <View style={styles.grid}>
+          {weekdays.map((day) => (
+            <Text key={day} style={[styles.cell, styles.weekday]}>
+              {day}
+            </Text>
+          ))}
+          {cells.map((day, index) => {
+            if (day === undefined) return <View key={`e${index}`} style={styles.cell} />;
+            const enabled = day.getTime() >= firstDate.getTime() && day.getTime() <= lastDate.getTime();
+            const isSelected = sameDay(selected, day);
+            return (
+              <TouchableRipple
+                key={day.getTime()}
+                testID={`purchase-date-picker-day-${formatPurchaseQueryDate(day)}`}
+                accessibilityState={{ disabled: !enabled, selected: isSelected }}
+                disabled={!enabled}
+                borderless
+                style={[styles.cell, styles.day, isSelected && styles.selectedDay]}
+                onPress={() => setSelected(day)}
+              >
+                <Text
+                  style={[styles.dayText, !enabled && styles.disabled, isSelected && styles.selectedText]}
+                >
+                  {day.getUTCDate()}
+                </Text>
+              </TouchableRipple>
+            );
+          })}
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(undefined)}>취소</Button>
+        <Button onPress={() => onClose(selected)}>선택</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  selected: { fontSize: 22, fontWeight: '700', color: inkColor, marginBottom: 8 },
+  monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  month: { fontWeight: '700', color: inkColor },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: `${100 / 7}%`, aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
+  weekday: { color: mutedTextColor, textAlign: 'center', textAlignVertical: 'center' },
+  day: { borderRadius: 999 },
+  selectedDay: { backgroundColor: '#5B6CF0' },
+  dayText: { color: inkColor },
+  selectedText: { color: '#FFFFFF', fontWeight: '700' },
+  disabled: { color: '#C4C7D0' },
+});

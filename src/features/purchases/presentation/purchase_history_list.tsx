@@ -1,0 +1,307 @@
+import { useState, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button, Card, Icon, Text } from 'react-native-paper';
+
+import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
+import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { PurchaseLoadPhase, type PurchaseHistoryState } from '../application/purchase_controller';
+import type { PurchaseTicket } from '../domain/purchase_ticket';
+import { formatPurchaseDateKorea, formatPurchaseDateTimeKorea } from './purchase_formatters';
+import {
+  formatPurchaseNumbers,
+  purchaseResultTone,
+  purchaseSelectionModeLabel,
+  purchaseStatusLabel,
+  purchaseStatusTone,
+} from './purchase_labels';
+
+export function purchaseLoadErrorMessage(error: unknown): string {
+  if (error instanceof AuthException) return error.message;
+  if (error instanceof ApiUnavailableException)
+    return '서버에 연결할 수 없습니다. 네트워크 상태를 확인해 주세요.';
+  return '구매내역을 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.';
+}
+
+/** What the body asks of the screen. */
+export interface PurchaseBodyActions {
+  retry(): void;
+  reload(): Promise<void>;
+  loadMore(): void;
+  resetFilters(): void;
+  showEverything(): void;
+  openTicket(ticket: PurchaseTicket): void;
+}
+
+/** The list's scroll metrics, handed to the screen's load-more check. */
+export interface PurchaseListEvents {
+  onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
+  onLayout(event: LayoutChangeEvent): void;
+  onContentSizeChange(width: number, height: number): void;
+}
+
+export function PurchaseBody({
+  ref,
+  state,
+  blocked,
+  actions,
+  events,
+}: {
+  ref: Ref<FlatList<PurchaseTicket>>;
+  state: PurchaseHistoryState;
+  blocked: boolean;
+  actions: PurchaseBodyActions;
+  events: PurchaseListEvents;
+}) {
+  const [pulling, setPulling] = useState(false);
+  if (state.ownerId === undefined) return <Centered />;
+  if (state.items.length === 0) {
+    if (
+      state.phase === PurchaseLoadPhase.idle ||
+      state.phase === PurchaseLoadPhase.loading ||
+      state.phase === PurchaseLoadPhase.refreshing
+    ) {
+      return <Centered />;
+    }
+    if (state.phase === PurchaseLoadPhase.failed) {
+      return <LoadError message={purchaseLoadErrorMessage(state.error)} onRetry={actions.retry} />;
+    }
+    return <EmptyPurchases state={state} actions={actions} />;
+  }
+  const refresh = () => {
+    setPulling(true);
+    void actions.reload().finally(() => setPulling(false));
+  };
+  return (
+    <FlatList
+      ref={ref}
+      testID="purchase-history-list"
+      data={state.items}
+      keyExtractor={(item) => String(item.purchaseId)}
+      renderItem={({ item }) => (
+        <PurchaseCard ticket={item} disabled={blocked} onPress={() => actions.openTicket(item)} />
+      )}
+      ItemSeparatorComponent={Separator}
+      ListFooterComponent={<HistoryFooter state={state} blocked={blocked} actions={actions} />}
+      contentContainerStyle={styles.listContent}
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} />}
+      alwaysBounceVertical
+      onScroll={events.onScroll}
+      scrollEventThrottle={16}
+      onLayout={events.onLayout}
+      onContentSizeChange={events.onContentSizeChange}
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function Centered() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+function LoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.center}>
+      <Icon source="cloud-off-outline" size={48} color={mutedTextColor} />
+      <Text style={styles.centerText}>{message}</Text>
+      <Button mode="outlined" onPress={onRetry}>
+        다시 시도
+      </Button>
+    </View>
+  );
+}
+
+function EmptyPurchases({ state, actions }: { state: PurchaseHistoryState; actions: PurchaseBodyActions }) {
+  const filter = state.filter;
+  let title: string;
+  let text: string;
+  let button: { label: string; onPress: () => void };
+  if (filter.isFiltering) {
+    title = '조건에 맞는 구매내역이 없어요';
+    text = '검색어나 필터 조건을 바꿔 다시 확인해 주세요.';
+    button = filter.hasRefinements
+      ? { label: '필터 초기화', onPress: actions.resetFilters }
+      : { label: '전체 기간 보기', onPress: actions.showEverything };
+  } else {
+    title = '구입한 복권이 없어요';
+    text = '구매한 복권은 이 화면에서 확인할 수 있어요.';
+    button = { label: '새로고침', onPress: () => void actions.reload() };
+  }
+  return (
+    <View style={styles.center}>
+      <View style={styles.emptyBadge}>
+        <Icon source="ticket-outline" size={32} color="#5B6CF0" />
+      </View>
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.centerText}>{text}</Text>
+      <Button mode="outlined" onPress={button.onPress}>
+        {button.label}
+      </Button>
+    </View>
+  );
+}
+
+function HistoryFooter({
+  state,
+  blocked,
+  actions,
+}: {
+  state: PurchaseHistoryState;
+  blocked: boolean;
+  actions: PurchaseBodyActions;
+}) {
+  if (state.phase === PurchaseLoadPhase.loadingMore) {
+    return (
+      <View style={styles.footer}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (state.phase === PurchaseLoadPhase.failed) {
+    return (
+      <View style={styles.footer}>
+        <Text style={styles.centerText}>{purchaseLoadErrorMessage(state.error)}</Text>
+        <Button mode="outlined" disabled={blocked} onPress={actions.retry}>
+          다시 시도
+        </Button>
+      </View>
+    );
+  }
+  if (state.hasMore) {
+    return (
+      <View style={styles.footer}>
+        <Button mode="outlined" disabled={blocked} onPress={actions.loadMore}>
+          구매내역 더 보기
+        </Button>
+      </View>
+    );
+  }
+  return <View style={styles.gap} />;
+}
+
+function Pill({
+  text,
+  background,
+  color,
+  testID,
+  label,
+}: {
+  text: string;
+  background: string;
+  color: string;
+  testID?: string;
+  label?: string;
+}) {
+  return (
+    <View testID={testID} accessibilityLabel={label} style={[styles.pill, { backgroundColor: background }]}>
+      <Text style={[styles.pillText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+function PurchaseCard({
+  ticket,
+  disabled,
+  onPress,
+}: {
+  ticket: PurchaseTicket;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const statusTone = purchaseStatusTone[ticket.status];
+  const result = ticket.result;
+  return (
+    <Card mode="outlined" testID={`purchase-card-${ticket.purchaseId}`} disabled={disabled} onPress={onPress}>
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.cardTop}>
+          <View style={styles.chips}>
+            <Pill
+              text={purchaseStatusLabel[ticket.status]}
+              background={statusTone.background}
+              color={statusTone.text}
+            />
+            {result && (
+              <Pill
+                testID={`purchase-result-${ticket.purchaseId}`}
+                label={`당첨 결과 ${result.label}`}
+                text={result.label}
+                background={purchaseResultTone[result.status].background}
+                color={purchaseResultTone[result.status].text}
+              />
+            )}
+          </View>
+          <View style={styles.times}>
+            <Text style={styles.time}>
+              {ticket.orderedAt ? `주문 ${formatPurchaseDateKorea(ticket.orderedAt)}` : '주문일시 확인 중'}
+            </Text>
+            {ticket.drawAt && (
+              <Text
+                style={styles.time}
+              >{`추첨 ${formatPurchaseDateTimeKorea(ticket.drawAt, '추첨일시 확인 중')}`}</Text>
+            )}
+          </View>
+        </View>
+        <View style={styles.titleRow}>
+          <Text style={styles.gameName} numberOfLines={1} ellipsizeMode="tail">
+            {ticket.gameName}
+          </Text>
+          <Icon source="chevron-right" size={20} color={mutedTextColor} />
+        </View>
+        <Text style={styles.numbers} numberOfLines={1} ellipsizeMode="tail">
+          {ticket.hasAssignedNumbers
+            ? formatPurchaseNumbers(ticket.mainNumbers, ticket.bonusNumbers)
+            : '번호 배정 전'}
+        </Text>
+        <Text style={styles.muted}>{purchaseSelectionModeLabel[ticket.selectionMode]}</Text>
+        <Text style={styles.tradeCode} numberOfLines={1} ellipsizeMode="tail">
+          {ticket.tradeCode}
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  centerText: { textAlign: 'center', color: mutedTextColor },
+  listContent: { padding: 16 },
+  separator: { height: 12 },
+  emptyBadge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#EEF0FE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: inkColor },
+  footer: { alignItems: 'center', gap: 10, paddingVertical: 16 },
+  gap: { height: 12 },
+  cardContent: { gap: 6, paddingVertical: 14 },
+  cardTop: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, flexShrink: 1 },
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
+  pillText: { fontSize: 12, fontWeight: '700' },
+  times: { alignItems: 'flex-end' },
+  time: { fontSize: 11, color: mutedTextColor, textAlign: 'right' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  gameName: { flex: 1, fontSize: 16, fontWeight: '700', color: inkColor },
+  numbers: { color: '#5B6CF0', fontWeight: '700' },
+  muted: { color: mutedTextColor },
+  tradeCode: { fontSize: 12, color: mutedTextColor },
+});

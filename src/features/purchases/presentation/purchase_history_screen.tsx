@@ -1,0 +1,285 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View, type FlatList } from 'react-native';
+import { Button, Icon, SegmentedButtons, Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+
+import { ApiUnavailableException } from '../../../core/network/api_errors';
+import {
+  apiEndpointResolverProvider,
+  apiOperationsBlockedProvider,
+} from '../../../core/network/network_providers';
+import { afterFrame } from '../../../core/platform/after_frame';
+import { pushPage } from '../../../core/routing/page_route';
+import { useContainer, useListen, useWatch } from '../../../core/state';
+import { dangerColor, inkColor } from '../../../core/theme/app_theme';
+import { useDialogs } from '../../../core/widgets/dialog_host';
+import {
+  OtherPurchaseHistoryPane,
+  useOtherPurchaseHistoryRefresh,
+} from '../../other_purchases/presentation/other_purchase_history_pane';
+import { PurchaseLoadPhase, purchaseProvider } from '../application/purchase_controller';
+import { purchaseClockProvider } from '../application/purchase_providers';
+import { PurchaseHistoryFilter } from '../domain/purchase_history_filter';
+import type { PurchaseTicket } from '../domain/purchase_ticket';
+import { PurchaseDetailScreen } from './purchase_detail_screen';
+import { PurchaseFilterHeader } from './purchase_filter_header';
+import { showPurchaseFilterSheet } from './purchase_filter_sheet';
+import { PurchaseBody, type PurchaseBodyActions, type PurchaseListEvents } from './purchase_history_list';
+import { PurchasePageBar, recheckIgnoringOutage } from './purchase_view_parts';
+
+type PurchaseHistorySection = 'draw' | 'other';
+
+/** Within this distance of the end the next page is fetched. */
+const loadMoreThreshold = 320;
+
+interface ListMetrics {
+  offset: number;
+  viewport: number | undefined;
+  content: number | undefined;
+}
+
+const detached: ListMetrics = { offset: 0, viewport: undefined, content: undefined };
+
+/** The member's purchase history: draw-game tickets, and in the second tab the non-draw purchases. */
+export function PurchaseHistoryScreen() {
+  const container = useContainer();
+  const dialogs = useDialogs();
+  const navigation = useNavigation();
+  const blocked = useWatch(apiOperationsBlockedProvider);
+  const state = useWatch(purchaseProvider);
+  const other = useOtherPurchaseHistoryRefresh();
+  const [section, setSection] = useState<PurchaseHistorySection>('draw');
+  const [otherOpened, setOtherOpened] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const lastCopiedTradeCode = useRef<string | undefined>(undefined);
+  // The scroll listener outlives a render, so it reads the section shown now from here.
+  const sectionRef = useRef(section);
+  useEffect(() => {
+    sectionRef.current = section;
+  }, [section]);
+  const listRef = useRef<FlatList<PurchaseTicket> | null>(null);
+  const metrics = useRef<ListMetrics>({ ...detached });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const controller = useCallback(() => container.read(purchaseProvider.notifier), [container]);
+
+  const maybeLoadMore = useCallback(() => {
+    if (sectionRef.current !== 'draw') return;
+    const { offset, viewport, content } = metrics.current;
+    if (viewport === undefined || content === undefined) return;
+    const maxExtent = Math.max(0, content - viewport);
+    const remaining = Math.max(0, maxExtent - offset);
+    if (remaining > loadMoreThreshold) return;
+    if (container.read(apiOperationsBlockedProvider)) return;
+    const current = container.read(purchaseProvider);
+    if (!current.isBusy && current.hasMore) void controller().loadMore();
+  }, [container, controller]);
+
+  const afterFrameLoadMore = useCallback(() => {
+    afterFrame(() => {
+      if (mounted.current) maybeLoadMore();
+    });
+  }, [maybeLoadMore]);
+
+  // Every new state of the history: the first load once it is idle for an owner (after sign-in,
+  // a change of member or an invalidation), and further pages while a short list leaves its end in view.
+  useEffect(() => {
+    if (state.ownerId !== undefined && state.phase === PurchaseLoadPhase.idle) {
+      const owner = state.ownerId;
+      afterFrame(() => {
+        if (mounted.current) void controller().load(owner);
+      });
+    }
+    if (state.phase === PurchaseLoadPhase.ready && state.hasMore) afterFrameLoadMore();
+  }, [state, controller, afterFrameLoadMore]);
+
+  // The search field follows the filter's trade code only when that changes, so text typed but not
+  // searched yet survives every other update.
+  const filterTradeCode = state.filter.tradeCode;
+  useEffect(() => {
+    if (filterTradeCode !== lastCopiedTradeCode.current) {
+      lastCopiedTradeCode.current = filterTradeCode;
+      setSearchText(filterTradeCode);
+    }
+  }, [filterTradeCode]);
+
+  useListen(apiOperationsBlockedProvider, (previous, next) => {
+    if (previous !== true || next !== false) return;
+    const current = container.read(purchaseProvider);
+    if (current.phase === PurchaseLoadPhase.failed && current.error instanceof ApiUnavailableException) {
+      void controller().retry();
+    }
+  });
+
+  const scrollToTop = useCallback(() => {
+    if (listRef.current) {
+      listRef.current.scrollToOffset({ offset: 0, animated: false });
+      metrics.current = { ...metrics.current, offset: 0 };
+    }
+  }, []);
+
+  const applyFilter = useCallback(
+    (filter: PurchaseHistoryFilter) => {
+      scrollToTop();
+      void controller().applyFilter(filter);
+    },
+    [controller, scrollToTop],
+  );
+
+  const openFilters = async () => {
+    Keyboard.dismiss();
+    const now = container.read(purchaseClockProvider)();
+    const chosen = await showPurchaseFilterSheet(dialogs, state.filter, now);
+    if (chosen !== undefined && mounted.current) applyFilter(chosen);
+  };
+
+  const actions = useMemo<PurchaseBodyActions>(
+    () => ({
+      retry: () => void controller().retry(),
+      reload: () => controller().reload(),
+      loadMore: () => void controller().loadMore(),
+      resetFilters: () => void controller().resetFilters(),
+      showEverything: () => void controller().applyFilter(PurchaseHistoryFilter.all),
+      openTicket: (ticket) => void pushPage(navigation, () => <PurchaseDetailScreen ticket={ticket} />),
+    }),
+    [controller, navigation],
+  );
+
+  const attachList = useCallback((instance: FlatList<PurchaseTicket> | null) => {
+    listRef.current = instance;
+    if (instance === null) metrics.current = { ...detached };
+  }, []);
+
+  const events = useMemo<PurchaseListEvents>(
+    () => ({
+      onScroll: (event) => {
+        const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+        metrics.current = {
+          offset: contentOffset.y,
+          viewport: layoutMeasurement.height,
+          content: contentSize.height,
+        };
+        maybeLoadMore();
+      },
+      onLayout: (event) => {
+        metrics.current = { ...metrics.current, viewport: event.nativeEvent.layout.height };
+        afterFrameLoadMore();
+      },
+      onContentSizeChange: (_width, height) => {
+        metrics.current = { ...metrics.current, content: height };
+        afterFrameLoadMore();
+      },
+    }),
+    [afterFrameLoadMore, maybeLoadMore],
+  );
+
+  const refreshEnabled =
+    !blocked && (section === 'draw' ? state.ownerId !== undefined && !state.isBusy : other.canRefresh);
+  const refresh = () => {
+    if (section === 'draw') void controller().reload();
+    else other.refresh();
+  };
+
+  return (
+    <View style={styles.page}>
+      <PurchasePageBar
+        title="구입 복권"
+        refreshEnabled={refreshEnabled}
+        onRefresh={refresh}
+        refreshTestID="purchase-history-refresh"
+      />
+      <SegmentedButtons
+        style={styles.tabs}
+        value={section}
+        onValueChange={(value) => {
+          const next = value as PurchaseHistorySection;
+          setSection(next);
+          if (next === 'other') setOtherOpened(true);
+        }}
+        buttons={[
+          {
+            value: 'draw',
+            label: '일반복권',
+            icon: 'ticket-outline',
+            showSelectedCheck: false,
+            testID: 'purchase-tab-draw',
+          },
+          {
+            value: 'other',
+            label: '기타·특별',
+            icon: 'gift-outline',
+            showSelectedCheck: false,
+            testID: 'purchase-tab-other',
+          },
+        ]}
+      />
+      <View style={styles.pages}>
+        <View style={[styles.fill, section !== 'draw' && styles.hidden]}>
+          {blocked && (
+            <PurchaseOutageNotice
+              onReconnect={() =>
+                void recheckIgnoringOutage(() => container.read(apiEndpointResolverProvider).recheck())
+              }
+            />
+          )}
+          {state.ownerId !== undefined && (
+            <PurchaseFilterHeader
+              state={state}
+              searchText={searchText}
+              onSearchTextChange={setSearchText}
+              onSearch={(text) => applyFilter(state.filter.withTradeCode(text))}
+              onOpen={() => void openFilters()}
+              onReset={() => {
+                scrollToTop();
+                void controller().resetFilters();
+              }}
+              enabled={!blocked}
+            />
+          )}
+          <PurchaseBody ref={attachList} state={state} blocked={blocked} actions={actions} events={events} />
+        </View>
+        <View style={[styles.fill, section !== 'other' && styles.hidden]}>
+          {otherOpened && <OtherPurchaseHistoryPane active={section === 'other'} />}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function PurchaseOutageNotice({ onReconnect }: { onReconnect: () => void }) {
+  return (
+    <View style={styles.outage} testID="purchase-outage-notice">
+      <Icon source="cloud-off-outline" size={20} color={dangerColor} />
+      <Text style={styles.outageText}>서버 연결이 복구될 때까지 구매 조회를 차단했습니다.</Text>
+      <Button mode="text" compact onPress={onReconnect}>
+        다시 연결
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  tabs: { marginHorizontal: 16, marginTop: 4 },
+  pages: { flex: 1 },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  outage: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 12,
+    backgroundColor: 'rgba(229, 72, 77, 0.08)',
+  },
+  outageText: { flex: 1, color: inkColor, fontSize: 13 },
+});

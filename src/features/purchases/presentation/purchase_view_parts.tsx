@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+
+import { ApiUnavailableException } from '../../../core/network/api_errors';
+import type { AsyncValue } from '../../../core/state';
+import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+
+/** Small pieces the purchase screens share. */
+
+/** What an async section shows: a reload keeps showing the previous content or error until it answers. */
+export function asyncView<T>(
+  value: AsyncValue<T>,
+): { kind: 'loading' } | { kind: 'error'; error: unknown } | { kind: 'data'; value: T } {
+  if (value.hasError) return { kind: 'error', error: value.error };
+  if (value.hasValue) return { kind: 'data', value: value.value as T };
+  return { kind: 'loading' };
+}
+
+/** The endpoint check again; a failed check only means the outage goes on. */
+export function recheckIgnoringOutage(recheck: () => Promise<unknown>): Promise<void> {
+  return recheck().then(
+    () => undefined,
+    (e: unknown) => {
+      if (!(e instanceof ApiUnavailableException)) throw e;
+    },
+  );
+}
+
+export function PurchasePageBar({
+  title,
+  refreshEnabled,
+  onRefresh,
+  refreshTestID,
+}: {
+  title: string;
+  refreshEnabled: boolean;
+  onRefresh: () => void;
+  refreshTestID?: string;
+}) {
+  const navigation = useNavigation();
+  return (
+    <Appbar.Header mode="small">
+      {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+      <Appbar.Content title={title} />
+      <Tooltip title="새로고침">
+        <Appbar.Action
+          icon="refresh"
+          testID={refreshTestID}
+          accessibilityLabel="새로고침"
+          disabled={!refreshEnabled}
+          onPress={onRefresh}
+        />
+      </Tooltip>
+    </Appbar.Header>
+  );
+}
+
+export function SectionLoading({ text, testID }: { text: string; testID?: string }) {
+  return (
+    <View style={styles.sectionRow} testID={testID}>
+      <ActivityIndicator size="small" />
+      <Text style={styles.sectionText}>{text}</Text>
+    </View>
+  );
+}
+
+export function SectionError({
+  text,
+  onRetry,
+  testID,
+}: {
+  text: string;
+  onRetry: () => void;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.sectionError} testID={testID}>
+      <Text style={styles.sectionText}>{text}</Text>
+      <Button mode="outlined" compact onPress={onRetry}>
+        다시 시도
+      </Button>
+    </View>
+  );
+}
+
+export function SectionHeading({ children }: { children: ReactNode }) {
+  return <Text style={styles.heading}>{children}</Text>;
+}
+
+const styles = StyleSheet.create({
+  sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
+  sectionError: { gap: 10, paddingVertical: 12, alignItems: 'flex-start' },
+  sectionText: { color: mutedTextColor, flexShrink: 1 },
+  heading: { fontSize: 16, fontWeight: '700', color: inkColor, marginTop: 20, marginBottom: 8 },
+});
