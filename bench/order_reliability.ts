@@ -225,6 +225,8 @@ async function main(): Promise<void> {
     violations: [],
   };
   const shownByKey = new Map<string, number>();
+  let duplicates = 0;
+  let lost = 0;
   const initialBalance = server.state.members.get(memberId)!.pointBalanceCents;
   const began = Date.now();
 
@@ -330,15 +332,22 @@ async function main(): Promise<void> {
         .filter((r) => r.operation === 'orders/' && r.method === 'POST')
         .map((r) => String(r.headers['idempotency-key'])),
     );
-    if (keys.size !== 1) figures.violations.push(`order ${n}: ${keys.size} idempotency keys were used`);
+    if (keys.size !== 1) {
+      figures.violations.push(`order ${n}: ${keys.size} idempotency keys were used`);
+      if (keys.size > 1) duplicates += keys.size - 1;
+    }
     for (const key of keys) {
       const held = memberOrders(server.state, memberId).filter((o) => o.idempotencyKey === key);
       const serviceOutcome = held.length === 0 ? 'none' : held[0]!.status;
-      if (held.length > 1) figures.violations.push(`order ${n}: ${held.length} orders under one key`);
+      if (held.length > 1) {
+        figures.violations.push(`order ${n}: ${held.length} orders under one key`);
+        duplicates += held.length - 1;
+      }
       if (outcome === 'succeeded') shownByKey.set(key, (shownByKey.get(key) ?? 0) + 1);
       const expected = { succeeded: 'SUCCEEDED', abandoned: 'ABANDONED', refused: 'none' }[outcome];
       if (expected === undefined && serviceOutcome === 'SUCCEEDED') {
         figures.violations.push(`order ${n}: accepted by the service but still unresolved on the device`);
+        lost++;
       } else if (expected !== undefined && serviceOutcome !== expected) {
         figures.violations.push(`order ${n}: ${outcome} on the device but ${serviceOutcome} on the service`);
       }
@@ -368,7 +377,8 @@ async function main(): Promise<void> {
   if (tickets !== lines)
     figures.violations.push(`${tickets} tickets in the history for ${lines} ordered lines`);
   const leftOver = store.snapshot();
-  if (Object.keys(leftOver).some((k) => k.startsWith('pending_order_v1_'))) {
+  const recordsLeft = Object.keys(leftOver).filter((k) => k.startsWith('pending_order_v1_')).length;
+  if (recordsLeft > 0) {
     figures.violations.push('a pending order record was left on the device');
   }
   container.dispose();
@@ -377,6 +387,10 @@ async function main(): Promise<void> {
 
   const seconds = ((Date.now() - began) / 1000).toFixed(1);
   console.log(`order reliability: ${figures.orders} orders in ${seconds} s (seed ${seed})`);
+  console.log(
+    `  orders intended: ${figures.orders}; orders the service holds: ${succeeded.length}; ` +
+      `duplicates: ${duplicates}; orders lost: ${lost}; records left behind: ${recordsLeft}`,
+  );
   console.log(
     `  outcomes: ${figures.succeeded} succeeded, ${figures.abandoned} abandoned, ${figures.refused} refused, ` +
       `${figures.gaveUp} settled after the step limit`,

@@ -133,11 +133,11 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
   await sheet.getByTestId('purchase-filter-apply').click();
   await expect(sheet).toHaveCount(0);
   await expect(shown(page, 'purchase-filter-badge')).toHaveText('2');
-  await expect(page.getByText('구매일 · 전체').filter({ visible: true })).toBeVisible();
+  await expect(page.getByLabel(`적용된 필터: 구매일 · 전체, ${game.label}`)).toBeVisible();
 
   const firstId = tickets[0]!.purchaseId;
   await expect(list.getByTestId(`purchase-card-${firstId}`)).toBeVisible();
-  const cards = list.locator('[data-testid^="purchase-card-"]');
+  const cards = list.getByTestId(/^purchase-card-\d+$/);
   await expect(cards).toHaveCount(20);
 
   // Scrolling to the end brings the rest; after the last page nothing more is offered.
@@ -146,9 +146,12 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
     await cards.last().scrollIntoViewIfNeeded();
     await expect(list.getByTestId(`purchase-card-${last}`)).toBeVisible({ timeout: 1_000 });
   }).toPass();
-  await expect(cards).toHaveCount(tickets.length);
   await expect(list.getByText('구매내역 더 보기')).toHaveCount(0);
-  for (const name of await cards.allInnerTexts()) expect(name).toContain(game.label);
+  // Exactly the service's tickets of that game, newest first, each once.
+  expect(await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')))).toEqual(
+    tickets.map((t) => `purchase-card-${t.purchaseId}`),
+  );
+  await expect(cards.first()).toContainText(tickets[0]!.gameName);
 
   expect(await historyQueries(service, 'orders/')).toEqual([
     { limit: '20', gameCode: game.code },

@@ -145,6 +145,10 @@ const controls = () => [
   ...screen.getAllByLabelText('삭제'),
 ];
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 describe('CartScreen', () => {
   it('shows a spinner on the first load, then the lines, their total and the order button', async () => {
     const gate = deferred();
@@ -194,6 +198,9 @@ describe('CartScreen', () => {
     ['no answer', apiUnavailableException, '서버에 연결할 수 없습니다. 네트워크 상태를 확인해 주세요.'],
     ['anything else', new Error('boom'), '장바구니를 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.'],
   ])('shows the error view for %s, and a failed retry in a snack bar', async (_, error, text) => {
+    // The load's own automatic repeat (200 ms after a failure) must not race the member's retry here.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
     const view = show([], { failure: error });
     await settle();
     expect(screen.getByTestId('cart-error-text')).toHaveTextContent(text);
@@ -206,6 +213,7 @@ describe('CartScreen', () => {
     view.repo.cartGate = undefined;
     await settle();
     expect(within(screen.getByTestId('app-snack-bar')).getByText(text)).toBeTruthy();
+    jest.useRealTimers();
   });
 
   it.each<[OrderSubmissionPhase, boolean]>([

@@ -218,6 +218,27 @@ describe('OtherPurchaseController', () => {
     expect(repository.pageCalls).toHaveLength(1);
   });
 
+  it.each([
+    ['a first page', 'another member signs in', AuthState.signedIn(member('m2')), 'm2'],
+    ['a first page', 'the member signs out', AuthState.signedOut, undefined],
+    ['a further page', 'another member signs in', AuthState.signedIn(member('m2')), 'm2'],
+    ['a further page', 'the member signs out', AuthState.signedOut, undefined],
+  ] as const)(
+    'while %s is on its way and %s, its session failure is dropped and restores nothing',
+    async (request, _change, next, owner) => {
+      const auth = new CountingRestoreAuthController(AuthState.signedIn(member('m1')));
+      const env = request === 'a first page' ? setup({ auth }) : await withFirstPage({ auth });
+      if (request === 'a first page') void env.controller().load('m1');
+      else void env.controller().loadMore();
+      const late = env.repository.lastPage;
+      auth.set(next);
+      late.answer.reject(new AuthException('만료', { code: 'AUTH_TOKEN_EXPIRED', statusCode: 401 }));
+      await settle();
+      expect(auth.restoreCalls).toBe(0);
+      expect(env.state()).toMatchObject({ ownerId: owner, phase: 'idle', items: [], error: undefined });
+    },
+  );
+
   it('lets only the newest request write: a page from before an invalidation is dropped', async () => {
     const { controller, repository, state, container } = setup();
     void controller().load('m1');

@@ -140,6 +140,49 @@ describe('OtherPurchaseSummary.fromJson', () => {
     expect(refusal(() => OtherPurchaseSummary.fromJson(json(value)))).toBe(message);
   });
 
+  it.each([
+    ['0.10 × 3', '0.10', 3, '0.30', 30n],
+    [
+      'the largest prices, past exact doubles',
+      '999999999999.99',
+      100,
+      '99999999999999.00',
+      9999999999999900n,
+    ],
+  ])('multiplies %s exactly', (_case, unit, quantity, total, cents) => {
+    const summary = OtherPurchaseSummary.fromJson(
+      json(entry({ unitPrice: usd(unit), quantity, totalPrice: usd(total) })),
+    );
+    expect(summary.totalPrice.cents).toBe(cents);
+    expect(summary.totalPrice.display).toBe(`$${total}`);
+  });
+
+  it.each([
+    ['0.10 × 3 as 0.31', '0.10', 3, '0.31', 'Other purchase total does not match.'],
+    [
+      'the largest total one cent short',
+      '999999999999.99',
+      100,
+      '99999999999998.99',
+      'Other purchase total does not match.',
+    ],
+    [
+      'a total with 15 whole digits',
+      '1.00',
+      1,
+      '100000000000000.00',
+      'Other purchase money is out of range.',
+    ],
+  ])('refuses %s', (_case, unit, quantity, total, message) => {
+    expect(
+      refusal(() =>
+        OtherPurchaseSummary.fromJson(
+          json(entry({ unitPrice: usd(unit), quantity, totalPrice: usd(total) })),
+        ),
+      ),
+    ).toBe(message);
+  });
+
   it('refuses a quantity written 3.0, which the lossless reader keeps apart from 3', () => {
     const text = JSON.stringify(entry()).replace('"quantity":3', '"quantity":3.0');
     expect(refusal(() => OtherPurchaseSummary.fromJson(losslessJson(text)))).toBe(
