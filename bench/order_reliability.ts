@@ -196,9 +196,9 @@ function randomFault(rng: () => number, path: string, method: string): FaultSpec
 }
 
 async function main(): Promise<void> {
-  const orderCount = option('orders', 40, 500);
+  const orderCount = option('orders', 40, 5000);
   const seed = option('seed', 7, 2 ** 31);
-  const deadline = Date.now() + option('seconds', 90, 900) * 1000;
+  const deadline = Date.now() + option('seconds', 90, 3600) * 1000;
   const rng = random(seed);
   // Bounded in time whatever happens: a stalled run is a failed run.
   const watchdog = setTimeout(

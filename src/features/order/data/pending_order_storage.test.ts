@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 
 import { MemorySecureKeyValueStore } from '../../../core/storage/memory_secure_key_value_store';
-import { pendingOrder } from '../testing/order_fixtures';
+import { PendingOrder } from '../domain/pending_order';
+import { commandOf, pendingOrder, requestItem } from '../testing/order_fixtures';
 import { SecurePendingOrderStorage } from './pending_order_storage';
 
 const keyOf = (owner: string) =>
@@ -23,19 +24,39 @@ describe('SecurePendingOrderStorage', () => {
     expect(await storage.read('demo02')).toBeUndefined();
   });
 
-  it('never replaces a standing record', async () => {
-    const { store, storage } = setup();
-    await storage.saveIfAbsent('m1', first);
-    const before = store.snapshot();
-    expect(
-      await storage.saveIfAbsent('m1', pendingOrder({ key: '22222222-2222-4222-8222-222222222222' })),
-    ).toBe(false);
-    expect(store.snapshot()).toEqual(before);
+  // The name is fixed text: a device keeps its records across app versions, so it must never drift.
+  it.each([' alice ', 'alice', 'alice\n'])(
+    'keeps the record of %p under the one name of alice',
+    async (owner) => {
+      const { store, storage } = setup();
+      expect(await storage.saveIfAbsent(owner, first)).toBe(true);
+      expect(Object.keys(store.snapshot())).toEqual([
+        'pending_order_v1_2bd806c97f0e00af1a1fc3328fa763a9269723c8db8fac4f93af71db186d6e90',
+      ]);
+      expect((await storage.read('alice'))?.idempotencyKey).toBe(first.idempotencyKey);
+      expect(await storage.clearIfMatches(' alice', first)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['another order', pendingOrder({ key: '22222222-2222-4222-8222-222222222222' }).encode()],
+    ['the same order', first.encode()],
+    ['a damaged record', '{"version":1'],
+  ])('never replaces a standing record: %s', async (_label, standing) => {
+    const { store, storage } = setup({ [keyOf('m1')]: standing });
+    expect(await storage.saveIfAbsent('m1', first)).toBe(false);
+    expect(store.snapshot()).toEqual({ [keyOf('m1')]: standing });
+    expect(store.log.filter((e) => e.op === 'write')).toEqual([]);
   });
 
   it.each([
     ['another key', pendingOrder({ key: '33333333-3333-4333-8333-333333333333' })],
     ['another time', pendingOrder({ key: first.idempotencyKey, createdAt: '2026-12-21T10:00:00.123457Z' })],
+    [
+      'another line',
+      pendingOrder({ key: first.idempotencyKey, command: commandOf([requestItem('powerball', 2)]) }),
+    ],
+    ['another amount', pendingOrder({ key: first.idempotencyKey, command: commandOf(undefined, '2.51') })],
   ])('deletes only the very record it is given, not one with %s', async (_label, other) => {
     const { store, storage } = setup();
     await storage.saveIfAbsent('m1', first);
@@ -90,11 +111,24 @@ describe('SecurePendingOrderStorage', () => {
 });
 
 describe('clearing a record stored in another form', () => {
-  it('removes a stored text that decodes to the record in hand although its spacing differs', async () => {
-    const { store, storage } = setup({
-      [keyOf('alice')]: JSON.stringify(JSON.parse(first.encode()), null, 1),
-    });
-    expect(await storage.clearIfMatches('alice', first)).toBe(true);
+  const leadingZero = pendingOrder({ command: commandOf(undefined, '02.50') });
+  it.each<[string, string, PendingOrder]>([
+    ['other spacing', JSON.stringify(JSON.parse(first.encode()), null, 1), first],
+    [
+      'a time without a fraction, held as read back',
+      first.encode().replace('10:00:00.123456Z', '10:00:00Z'),
+      PendingOrder.decode(first.encode().replace('10:00:00.123456Z', '10:00:00Z')),
+    ],
+    // The preview may price an order "02.50"; after a restart the app holds the record as read back.
+    [
+      'an amount with a leading zero, held as read back',
+      leadingZero.encode(),
+      PendingOrder.decode(leadingZero.encode()),
+    ],
+    ['an amount with a leading zero, held as written', leadingZero.encode(), leadingZero],
+  ])('removes a stored text with %s', async (_label, stored, inHand) => {
+    const { store, storage } = setup({ [keyOf('alice')]: stored });
+    expect(await storage.clearIfMatches('alice', inHand)).toBe(true);
     expect(store.snapshot()).toEqual({});
   });
 

@@ -8,12 +8,26 @@ describe('OrderAmount', () => {
     ['-0.00', 0n, '0.00'],
     ['007.10', 710n, '7.10'],
     ['92233720368547758.07', 9223372036854775807n, '92233720368547758.07'],
+    ['-92233720368547758.08', -9223372036854775808n, '-92233720368547758.08'],
   ])('reads %s as %p cents, written %s', (text, cents, canonical) => {
     const amount = OrderAmount.parse(text);
     expect([amount.cents, amount.currency, amount.toString()]).toEqual([cents, 'USD', canonical]);
   });
 
-  it.each(['10.5', '10', '.50', '+1.00', ' 1.00', '1,00', '92233720368547758.08'])('refuses %p', (text) => {
+  it.each([
+    '10.5',
+    '10',
+    '.50',
+    '1.005',
+    '',
+    '+1.00',
+    '--1.00',
+    ' 1.00',
+    '1.00 ',
+    '1,00',
+    '92233720368547758.08',
+    '-92233720368547758.09',
+  ])('refuses %p', (text) => {
     expect(() => OrderAmount.parse(text)).toThrow('Money is invalid.');
   });
 

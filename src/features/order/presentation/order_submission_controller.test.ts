@@ -3,7 +3,7 @@ import { OrderOwnerChangedException } from '../data/order_repository';
 import type { PendingOrderStorage } from '../data/pending_order_storage';
 import { OrderAbandonResult, OrderLookupResult } from '../domain/order_result';
 import { orderHarness, type OrderHarness } from '../testing/order_controller_harness';
-import { previewOf } from '../testing/order_fixtures';
+import { orderResult, previewOf } from '../testing/order_fixtures';
 import {
   accepted,
   answer,
@@ -152,15 +152,21 @@ describe('OrderSubmissionController.submit', () => {
       new AuthException('주문 응답이 올바르지 않습니다.', { code: 'INVALID_API_RESPONSE' }),
     ],
     ['an unexpected error', new TypeError('boom')],
+    ['no answer', apiUnavailableException],
+    ['a result the service does not know yet', serviceError('ORDER_RESULT_UNKNOWN', '확인 중', 503)],
+    ['a service error without a code', new AuthException('오류', { statusCode: 502 })],
+    ['a token failure left after the refresh', serviceError('AUTH_TOKEN_EXPIRED', '만료', 401)],
   ])('settles %s by one lookup under the same key', async (_label, error) => {
     const h = orderHarness();
     h.repository.submits.push(failWith(error));
     h.repository.lookups.push(answer(OrderLookupResult.succeeded(accepted())));
     const result = await h.controller.submit(lines, preview);
-    const key = h.repository.submitted[0]!.idempotencyKey;
+    const sent = h.repository.submitted[0]!;
+    const key = sent.idempotencyKey;
     expect(h.repository.calls).toEqual([`submit:${key}:m1`, `lookup:${key}:m1`]);
     expect(result?.tradeCodes[0]?.tradeCode).toBe('T-1');
     expect(h.states.map((s) => s.phase)).toEqual([submitting, recovering, succeeded]);
+    expect(storedText(h)).toBe(sent.encode());
   });
 
   it('leaves the record for the earlier member when another signs in during the order', async () => {
@@ -180,6 +186,33 @@ describe('OrderSubmissionController.submit', () => {
     h.repository.lookups.push(answer(OrderLookupResult.succeeded(accepted())));
     await h.controller.recover();
     expect(h.state.phase).toBe(succeeded);
+  });
+
+  it('never completes an accepted order that differs from the stored command', async () => {
+    const h = orderHarness();
+    const other = orderResult([
+      { gameCode: 'euro_jackpot', tradeCode: 'T-9', itemCount: 1, usedPoint: '2.50' },
+    ]);
+    h.repository.submits.push(answer(other));
+    expect(await h.controller.submit(lines, preview)).toBeUndefined();
+    const mismatch = [
+      unresolved,
+      '주문 결과가 보관된 주문 내용과 일치하지 않습니다. 새 주문을 만들지 마세요.',
+      'check',
+    ];
+    expect(row(h.state)).toEqual(mismatch);
+
+    // The lookup gives the same answer: still no success, no balance, no record removed.
+    h.repository.lookups.push(answer(OrderLookupResult.succeeded(other)));
+    expect(await h.controller.checkResult()).toBeUndefined();
+    expect(row(h.state)).toEqual(mismatch);
+    expect(h.controller.takeSuccessForNavigation()).toBeUndefined();
+    expect(await h.controller.acknowledgeSuccess()).toBe(false);
+    expect(storedText(h)).toBe(h.repository.submitted[0]!.encode());
+    expect(h.auth.state.user?.pointBalance).toBe(10_000n);
+    expect(h.log).toEqual([]);
+    expect(await h.controller.submit(lines, preview)).toBeUndefined();
+    expect(h.repository.submitted).toHaveLength(1);
   });
 
   it('goes idle when the repository reports a change of member', async () => {
@@ -284,6 +317,29 @@ describe('OrderSubmissionController.abandonConfirmedAbsentOrder', () => {
     expect(await h.controller.abandonConfirmedAbsentOrder()).toBe(false);
     expect(h.repository.calls).toHaveLength(1);
   });
+
+  it.each<[number, string, boolean]>([
+    [119_000, 'retry check', false],
+    [120_000, 'retry check abandon', true],
+  ])(
+    'answers notFound %i ms after the order was made with the flags "%s"',
+    async (later, flags, abandons) => {
+      const h = orderHarness();
+      h.repository.submits.push(failWith(apiUnavailableException));
+      h.repository.lookups.push(answer(OrderLookupResult.notFound));
+      await h.controller.submit(lines, preview);
+      expect(row(h.state)[2]).toBe('retry check');
+
+      h.clock.now = new Date(h.clock.now.getTime() + later);
+      h.repository.lookups.push(answer(OrderLookupResult.notFound));
+      await h.controller.checkResult();
+      expect([h.state.phase, row(h.state)[2]]).toEqual([unresolved, flags]);
+      h.repository.abandons.push(answer(OrderAbandonResult.confirmed));
+      expect(await h.controller.abandonConfirmedAbsentOrder()).toBe(abandons);
+      expect(h.repository.calls.filter((c) => c.startsWith('abandon'))).toHaveLength(abandons ? 1 : 0);
+      expect(storedText(h) === undefined).toBe(abandons);
+    },
+  );
 
   it('refuses once the device clock was set back after the offer', async () => {
     const h = orderHarness();
