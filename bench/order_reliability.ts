@@ -244,7 +244,9 @@ async function main(): Promise<void> {
   for (let n = 0; n < orderCount && Date.now() < deadline; n++) {
     figures.orders++;
     delayed = false;
-    const logStart = server.control.requests().length;
+    // The service keeps only its newest requests, so each order reads a log of its own.
+    server.control.clearRequests();
+    const logStart = 0;
     fillCart(server, rng, n);
     where = `order ${n}: preview`;
     const { preview, lines } = await confirmation(container);

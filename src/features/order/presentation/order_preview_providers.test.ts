@@ -102,6 +102,19 @@ describe('orderPreviewProvider', () => {
     expect(t.cart.reloads).toBe(2);
   });
 
+  it('sends one preview when the cart and the preview are invalidated together', async () => {
+    const t = setup({
+      cart: [lines, lines],
+      previews: [async () => previewOf(lines), async () => previewOf(lines), async () => previewOf(lines)],
+    });
+    await t.container.read(orderPreviewProvider.future);
+    t.container.invalidate(orderConfirmationCartProvider);
+    t.container.invalidate(orderPreviewProvider);
+    expect((await t.container.read(orderPreviewProvider.future)).itemCount).toBe(2);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.sent).toHaveLength(2);
+  });
+
   it('refuses an empty cart without asking the service', async () => {
     const t = setup({ cart: [[]] });
     const error = (await t.container

@@ -1,3 +1,4 @@
+import { StateError } from '../../../core/errors';
 import { AuthException, apiUnavailableException, isSessionError } from '../../../core/network/api_errors';
 import {
   apiEndpointResolverProvider,
@@ -33,6 +34,8 @@ export const orderConfirmationCartProvider = futureProvider.autoDispose<readonly
 /** The service's preview of those lines. */
 export const orderPreviewProvider = futureProvider.autoDispose<OrderPreview>(async (ref) => {
   const lines = await ref.watch(orderConfirmationCartProvider.future);
+  // A newer build took over while the cart reloaded (both were invalidated together): it prices the cart.
+  if (!ref.mounted) throw new StateError('The preview was superseded.');
   const items = orderItemsForCart(lines);
   if (items.length === 0) {
     throw new AuthException('장바구니가 비어 있습니다.', { code: 'EMPTY_CART', retryable: false });
