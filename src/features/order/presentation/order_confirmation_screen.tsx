@@ -173,9 +173,11 @@ export function OrderConfirmationScreen() {
     setAgreement(noAgreement);
   }, [setAgreement]);
 
-  // The preview watches the cart it prices, so a fresh cart brings a fresh preview. Invalidating the
-  // preview as well would start a second build whose request the first, already running, also sends.
-  const reloadPreview = useCallback(() => container.invalidate(orderConfirmationCartProvider), [container]);
+  // Both go: a fresh cart and a fresh preview of it. The build superseded by the cart's change sends nothing.
+  const reloadPreview = useCallback(() => {
+    container.invalidate(orderConfirmationCartProvider);
+    container.invalidate(orderPreviewProvider);
+  }, [container]);
 
   // An unfinished order of an earlier visit is looked up once the first view is up.
   useEffect(() => {
