@@ -127,3 +127,20 @@ describe('retry-after', () => {
     expect(e.retryAfter).toBe(expected);
   });
 });
+
+describe('the trimming variant', () => {
+  it('keeps the request id and the service code and message trimmed', () => {
+    const body = {
+      ok: false,
+      error: { ...errorObject, code: ' CART_FULL ', message: ' 가득 찼습니다. ' },
+      meta: { ...meta, requestId: ' req-9 ' },
+    };
+    let e: AuthException | undefined;
+    try {
+      parseEnvelope(answer(409, body), { trim: true });
+    } catch (err) {
+      e = err as AuthException;
+    }
+    expect([e?.code, e?.message, e?.requestId]).toEqual(['CART_FULL', '가득 찼습니다.', 'req-9']);
+  });
+});

@@ -12,6 +12,8 @@ export interface EnvelopeOptions {
   serverTimeValid?: (serverTime: string) => boolean;
   /** Whether the error reader reads "retry-after" (on by default). */
   readRetryAfter?: boolean;
+  /** Keep the request id and the service's error code and message trimmed (kept as sent by default). */
+  trim?: boolean;
 }
 
 export interface Envelope {
@@ -43,7 +45,11 @@ export function parseEnvelope(response: HttpResponse, opts: EnvelopeOptions = {}
   if (!isJsonObject(body)) throw invalidApiResponse({ message, statusCode: status });
   const meta = body['meta'];
   const rawRequestId = isJsonObject(meta) ? meta['requestId'] : undefined;
-  const requestId = isNonBlankString(rawRequestId) ? rawRequestId : undefined;
+  const requestId = isNonBlankString(rawRequestId)
+    ? opts.trim === true
+      ? rawRequestId.trim()
+      : rawRequestId
+    : undefined;
   if (!isJsonObject(meta) || requestId === undefined) {
     throw invalidApiResponse({ message, statusCode: status });
   }
@@ -87,8 +93,9 @@ export function parseErrorEnvelope(
       requestId,
     });
   }
-  return new AuthException(error['message'], {
-    code: error['code'],
+  const trim = (text: string) => (opts.trim === true ? text.trim() : text);
+  return new AuthException(trim(error['message']), {
+    code: trim(error['code']),
     statusCode: status,
     retryable: error['retryable'],
     fields: { ...error['fields'] },

@@ -14,7 +14,7 @@ import {
   commonRequestOptions,
   operationUri,
 } from '../../../core/network/api_request_headers';
-import { parseRetryAfter } from '../../../core/network/envelope';
+import { parseEnvelope } from '../../../core/network/envelope';
 import {
   decodeJsonText,
   headerValue,
@@ -22,12 +22,7 @@ import {
   type HttpClient,
   type HttpResponse,
 } from '../../../core/network/http_client';
-import {
-  isJsonObject,
-  isNonBlankString,
-  jsonSafeInteger,
-  type JsonObject,
-} from '../../../core/network/json_reader';
+import { isJsonObject, jsonSafeInteger, type JsonObject } from '../../../core/network/json_reader';
 import type { OtherPurchaseMediaKind } from '../domain/other_purchase_enums';
 import { formatOtherPurchaseQueryDate, type OtherPurchaseFilter } from '../domain/other_purchase_filter';
 import {
@@ -79,42 +74,13 @@ function invalid(status: number | undefined, requestId?: string, message = other
   return invalidApiResponse({ message, statusCode: status, requestId });
 }
 
-/**
- * This API's copy of the envelope check: the sign-in API's, except that an answer without a status
- * is refused outright and the request id and the service's code and message are kept trimmed.
- */
+/** The shared envelope check, with the request id and the service's code and message kept trimmed. */
 function successEnvelope(response: HttpResponse, body: unknown): OtherPurchaseEnvelope {
-  const status = response.status;
-  if (!Number.isInteger(status)) throw invalid(undefined);
-  if (!isJsonObject(body)) throw invalid(status);
-  const meta = body['meta'];
-  if (!isJsonObject(meta) || !isNonBlankString(meta['requestId'])) throw invalid(status);
-  const requestId = meta['requestId'].trim();
-  if (!isNonBlankString(meta['serverTime'])) throw invalid(status, requestId);
-  const ok = body['ok'];
-  if (ok === false) {
-    const error = body['error'];
-    if (
-      isJsonObject(error) &&
-      isNonBlankString(error['code']) &&
-      isNonBlankString(error['message']) &&
-      typeof error['retryable'] === 'boolean' &&
-      isJsonObject(error['fields'])
-    ) {
-      throw new AuthException(error['message'].trim(), {
-        code: error['code'].trim(),
-        statusCode: status,
-        retryable: error['retryable'],
-        fields: { ...error['fields'] },
-        requestId,
-        retryAfter: parseRetryAfter(response),
-      });
-    }
-    throw invalid(status, requestId);
-  }
-  const data = body['data'];
-  if (ok === true && status >= 200 && status <= 299 && isJsonObject(data)) return { data, meta };
-  throw invalid(status, requestId);
+  const { data, meta } = parseEnvelope(
+    { ...response, data: body },
+    { invalidMessage: otherPurchaseInvalidMessage, trim: true },
+  );
+  return { data, meta };
 }
 
 /** Runs a reader over checked data; any refusal of the reader is the whole answer refused. */

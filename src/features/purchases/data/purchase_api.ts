@@ -9,7 +9,7 @@ import {
   commonRequestOptions,
   operationUri,
 } from '../../../core/network/api_request_headers';
-import { parseRetryAfter } from '../../../core/network/envelope';
+import { parseEnvelope } from '../../../core/network/envelope';
 import {
   decodeJsonText,
   headerValue,
@@ -17,7 +17,7 @@ import {
   type HttpClient,
   type HttpResponse,
 } from '../../../core/network/http_client';
-import { isJsonObject, isNonBlankString, type JsonObject } from '../../../core/network/json_reader';
+import { isJsonObject, type JsonObject } from '../../../core/network/json_reader';
 import { type PurchaseGameCode, type PurchaseScanSide } from '../domain/purchase_enums';
 import { formatPurchaseQueryDate, type PurchaseHistoryFilter } from '../domain/purchase_history_filter';
 import { integerOf } from '../domain/purchase_json';
@@ -54,41 +54,13 @@ function invalid(status: number, requestId?: string, message = purchaseInvalidMe
   return invalidApiResponse({ message, statusCode: status, requestId });
 }
 
-/**
- * This API's copy of the envelope check: like the sign-in API's, but the request id and the
- * service's error code and message are kept trimmed.
- */
+/** The shared envelope check, with the request id and the service's code and message kept trimmed. */
 function successEnvelope(response: HttpResponse, body: unknown): PurchaseEnvelope {
-  const status = response.status;
-  if (!isJsonObject(body)) throw invalid(status);
-  const meta = body['meta'];
-  if (!isJsonObject(meta) || !isNonBlankString(meta['requestId'])) throw invalid(status);
-  const requestId = meta['requestId'].trim();
-  if (!isNonBlankString(meta['serverTime'])) throw invalid(status, requestId);
-  const ok = body['ok'];
-  if (ok === false) {
-    const error = body['error'];
-    if (
-      isJsonObject(error) &&
-      isNonBlankString(error['code']) &&
-      isNonBlankString(error['message']) &&
-      typeof error['retryable'] === 'boolean' &&
-      isJsonObject(error['fields'])
-    ) {
-      throw new AuthException(error['message'].trim(), {
-        code: error['code'].trim(),
-        statusCode: status,
-        retryable: error['retryable'],
-        fields: { ...error['fields'] },
-        requestId,
-        retryAfter: parseRetryAfter(response),
-      });
-    }
-    throw invalid(status, requestId);
-  }
-  const data = body['data'];
-  if (ok === true && status >= 200 && status <= 299 && isJsonObject(data)) return { data, meta };
-  throw invalid(status, requestId);
+  const { data, meta } = parseEnvelope(
+    { ...response, data: body },
+    { invalidMessage: purchaseInvalidMessage, trim: true },
+  );
+  return { data, meta };
 }
 
 /** Runs a reader over checked data; its refusal is this API's malformed-response error. */
