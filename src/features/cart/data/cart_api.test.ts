@@ -1,3 +1,4 @@
+import { FormatException } from '../../../core/errors';
 import { ApiAvailability, ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { createHttpClient } from '../../../core/network/http_client';
@@ -118,6 +119,13 @@ describe('DioCartApi over loopback HTTPS', () => {
       'DELETE /app_api/v1/cart/items/..%2Fcart/',
       'DELETE /app_api/v1/cart/',
     ]);
+  });
+
+  it.each(['..', '.', '...', ''])('refuses the line id %j before anything is sent', async (itemId) => {
+    const { api } = makeApi();
+    const error = await rejection(api.deleteItem('tok', itemId));
+    expect(error).toBeInstanceOf(FormatException);
+    expect(server.requests).toEqual([]);
   });
 
   it.each<[string, Answer, string | undefined]>([

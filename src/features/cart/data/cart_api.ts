@@ -6,6 +6,7 @@ import {
 import { apiUnavailableException, AuthException, invalidApiResponse } from '../../../core/network/api_errors';
 import { ApiRequestHeaders, commonRequestOptions } from '../../../core/network/api_request_headers';
 import { parseEnvelope, type Envelope } from '../../../core/network/envelope';
+import { pathSegment } from '../../../core/network/path_segment';
 import {
   HttpClientError,
   type HttpClient,
@@ -86,9 +87,10 @@ export class DioCartApi implements CartApi {
     return this.request('POST', '/cart/items/', accessToken, readLine, body);
   }
 
-  deleteItem(accessToken: string, itemId: string): Promise<void> {
-    // The id comes from the service; encoding keeps it one path segment whatever it holds.
-    return this.request('DELETE', `/cart/items/${encodeURIComponent(itemId)}/`, accessToken, ignoreData);
+  async deleteItem(accessToken: string, itemId: string): Promise<void> {
+    // The id comes from the service; whatever it holds, it names one line and never the cart.
+    const path = `/cart/items/${pathSegment(itemId)}/`;
+    return this.request('DELETE', path, accessToken, ignoreData);
   }
 
   clear(accessToken: string): Promise<void> {

@@ -15,6 +15,7 @@ import {
   operationUri,
 } from '../../../core/network/api_request_headers';
 import { parseEnvelope } from '../../../core/network/envelope';
+import { pathSegment } from '../../../core/network/path_segment';
 import {
   decodeJsonText,
   headerValue,
@@ -191,12 +192,17 @@ export class DioOtherPurchaseApi implements OtherPurchaseApi {
 
   async fetchPurchase(accessToken: string, purchaseId: number): Promise<OtherPurchaseDetail> {
     checkPurchaseId(purchaseId);
-    return this.send(`other-lottery-purchases/${purchaseId}/`, [], accessToken, undefined, (response) =>
-      readData(response, ({ data }) => {
-        const detail = OtherPurchaseDetail.fromJson(data);
-        if (detail.purchaseId !== purchaseId) throw new FormatException('purchaseId mismatch.');
-        return detail;
-      }),
+    return this.send(
+      `other-lottery-purchases/${pathSegment(purchaseId)}/`,
+      [],
+      accessToken,
+      undefined,
+      (response) =>
+        readData(response, ({ data }) => {
+          const detail = OtherPurchaseDetail.fromJson(data);
+          if (detail.purchaseId !== purchaseId) throw new FormatException('purchaseId mismatch.');
+          return detail;
+        }),
     );
   }
 
@@ -208,7 +214,7 @@ export class DioOtherPurchaseApi implements OtherPurchaseApi {
   ): Promise<OtherPurchaseMedia> {
     checkPurchaseId(purchaseId);
     return this.send(
-      `other-lottery-purchases/${purchaseId}/media/${kind.wireValue}/`,
+      `other-lottery-purchases/${pathSegment(purchaseId)}/media/${pathSegment(kind.wireValue)}/`,
       [],
       accessToken,
       signal,

@@ -10,6 +10,7 @@ import {
   operationUri,
 } from '../../../core/network/api_request_headers';
 import { parseEnvelope } from '../../../core/network/envelope';
+import { pathSegment } from '../../../core/network/path_segment';
 import {
   decodeJsonText,
   headerValue,
@@ -145,7 +146,7 @@ export class DioPurchaseApi implements PurchaseApi {
 
   async fetchPurchase(accessToken: string, purchaseId: number): Promise<PurchaseTicket> {
     checkPurchaseId(purchaseId);
-    return this.send(`orders/${purchaseId}/`, [], 'json', accessToken, (response) =>
+    return this.send(`orders/${pathSegment(purchaseId)}/`, [], 'json', accessToken, (response) =>
       readData(response, ({ data }) => {
         const ticket = PurchaseTicket.fromJson(data);
         if (ticket.purchaseId !== purchaseId) throw new FormatException('purchaseId mismatch.');
@@ -160,7 +161,7 @@ export class DioPurchaseApi implements PurchaseApi {
     gameCode: PurchaseGameCode,
   ): Promise<PurchaseResult> {
     checkPurchaseId(purchaseId);
-    return this.send(`orders/${purchaseId}/result/`, [], 'json', accessToken, (response) =>
+    return this.send(`orders/${pathSegment(purchaseId)}/result/`, [], 'json', accessToken, (response) =>
       readData(response, ({ data }) => {
         const result = PurchaseResult.fromJson(data, gameCode);
         if (result.purchaseId !== purchaseId) throw new FormatException('purchaseId mismatch.');
@@ -175,7 +176,13 @@ export class DioPurchaseApi implements PurchaseApi {
     side: PurchaseScanSide,
   ): Promise<PurchaseScanImage> {
     checkPurchaseId(purchaseId);
-    return this.send(`orders/${purchaseId}/scan/${side}/`, [], 'bytes', accessToken, parseScanImage);
+    return this.send(
+      `orders/${pathSegment(purchaseId)}/scan/${pathSegment(side)}/`,
+      [],
+      'bytes',
+      accessToken,
+      parseScanImage,
+    );
   }
 
   private async send<T>(
