@@ -424,6 +424,19 @@ describe('OrderSubmissionController.acknowledgeSuccess', () => {
     expect(storedText(h)).toBe(other);
   });
 
+  it('answers a second acknowledgement false while the first runs, and changes nothing for it', async () => {
+    const h = orderHarness();
+    await unresolvedWithRecord(h, answer(OrderLookupResult.succeeded(accepted())));
+    const first = h.controller.acknowledgeSuccess();
+    const second = h.controller.acknowledgeSuccess();
+    expect(await Promise.all([first, second])).toEqual([true, false]);
+    expect(row(h.state)).toEqual([idle, undefined, '']);
+    expect(storedText(h)).toBeUndefined();
+    // Nothing is left stuck: a later acknowledgement is answered, and a new order may start.
+    expect(await h.controller.acknowledgeSuccess()).toBe(true);
+    expect(h.state.blocksNewOrder).toBe(false);
+  });
+
   it('answers false in phases other than idle and succeeded, and for another member', async () => {
     const h = orderHarness();
     await unresolvedWithRecord(h, answer(OrderLookupResult.processing));

@@ -85,6 +85,8 @@ export class OrderSubmissionController extends Notifier<OrderSubmissionState> {
   private pendingOrder: PendingOrder | undefined;
   private pendingOwnerId: string | undefined;
   private successTaken = false;
+  /** An acknowledgement is deleting the record; the succeeded phase stays until it is done. */
+  private acknowledging = false;
 
   build(): OrderSubmissionState {
     return OrderSubmissionState.initial;
@@ -280,19 +282,25 @@ export class OrderSubmissionController extends Notifier<OrderSubmissionState> {
     const record = this.pendingOrder;
     const success = state.success;
     if (
+      this.acknowledging ||
       success === undefined ||
       owner === undefined ||
       record === undefined ||
       this.pendingOwnerId !== owner
     ) {
+      // A second call during the first one's deletion would find the record gone and report a
+      // clean-up failure over the first one's success.
       return false;
     }
+    this.acknowledging = true;
     try {
       await this.clearPending(owner, record);
     } catch {
       if (this.ownerGone(owner)) return false;
       this.set(S.acknowledgementNotCleared(success));
       return false;
+    } finally {
+      this.acknowledging = false;
     }
     if (this.ownerGone(owner)) return false;
     this.successTaken = false;
