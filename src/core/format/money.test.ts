@@ -1,0 +1,62 @@
+import { centsToDecimalText, formatCents, parseCents, type CentsRules } from './money';
+
+describe('parseCents', () => {
+  const signed: CentsRules = { signed: true };
+  const zeros: CentsRules = { leadingZeros: true };
+  const loose: CentsRules = { minFractionDigits: 0 };
+
+  it.each<[string, CentsRules, string | undefined]>([
+    ['0.00', {}, '0'],
+    ['10.50', {}, '1050'],
+    ['12345678901234567.89', {}, '1234567890123456789'],
+    ['-1.00', {}, undefined],
+    ['-1.00', signed, '-100'],
+    ['-0.00', signed, '0'],
+    ['+1.00', signed, undefined],
+    ['007.50', {}, undefined],
+    ['007.50', zeros, '750'],
+    ['0.5', {}, undefined],
+    ['0.5', loose, '50'],
+    ['5', loose, '500'],
+    ['5.', loose, undefined],
+    ['.50', loose, undefined],
+    ['1.005', {}, undefined],
+    ['1e3', {}, undefined],
+    [' 1.00', {}, undefined],
+    ['1,000.00', {}, undefined],
+    ['١.٠٠', {}, undefined],
+    ['', {}, undefined],
+    ['123456789012.00', { maxWholeDigits: 12 }, '12345678901200'],
+    ['1234567890123.00', { maxWholeDigits: 12 }, undefined],
+    // Signed 64-bit cents: 92233720368547758.07 is the largest.
+    ['92233720368547758.07', {}, '9223372036854775807'],
+    ['92233720368547758.08', {}, undefined],
+    ['-92233720368547758.08', signed, '-9223372036854775808'],
+    ['92233720368547758.08', { int64: false }, '9223372036854775808'],
+  ])('%p with %j gives %s', (text, rules, cents) => {
+    expect(parseCents(text, rules)?.toString()).toBe(cents);
+  });
+});
+
+describe('formatCents', () => {
+  it.each([
+    [0n, '0.00', '0.00'],
+    [5n, '0.05', '0.05'],
+    [-5n, '-0.05', '-0.05'],
+    [100000n, '1,000.00', '1000.00'],
+    [150000000n, '1,500,000.00', '1500000.00'],
+    [1234567890123456789n, '12,345,678,901,234,567.89', '12345678901234567.89'],
+    [100000000000000000000000n, '1,000,000,000,000,000,000,000.00', '1000000000000000000000.00'],
+    [-9223372036854775808n, '-92,233,720,368,547,758.08', '-92233720368547758.08'],
+  ])('%s cents as %s and %s', (cents, grouped, plain) => {
+    expect(formatCents(cents)).toBe(grouped);
+    expect(formatCents(cents, { grouping: false })).toBe(plain);
+    expect(centsToDecimalText(cents)).toBe(plain);
+  });
+
+  it('round-trips every text it writes', () => {
+    for (const cents of [0n, 1n, 99n, 100n, 123456789n, -42n]) {
+      expect(parseCents(centsToDecimalText(cents), { signed: true })?.toString()).toBe(cents.toString());
+    }
+  });
+});

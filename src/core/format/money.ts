@@ -1,0 +1,71 @@
+/**
+ * Money as whole cents in a bigint, read from the decimal text the service writes and written back
+ * from that exact value. A floating-point number never takes part: above 2^53 cents it would round,
+ * and from 1e21 on it would print in exponent form.
+ */
+
+const minInt64 = -(2n ** 63n);
+const maxInt64 = 2n ** 63n - 1n;
+
+/** What a money text may look like; every default is the strictest form. */
+export interface CentsRules {
+  /** Whether a leading "-" is allowed. Default false. */
+  signed?: boolean;
+  /** The fewest digits after the point; 0 also allows no point. Default 2. */
+  minFractionDigits?: number;
+  /** The most digits after the point, at most 2. Default 2. */
+  maxFractionDigits?: number;
+  /** Whether the whole part may start with a 0 that is not the only digit ("007.50"). Default false. */
+  leadingZeros?: boolean;
+  /** The most digits of the whole part (as written, leading zeros counted). Default: no limit. */
+  maxWholeDigits?: number;
+  /** Whether the cents must fit a signed 64-bit integer. Default true. */
+  int64?: boolean;
+}
+
+/** The amount in cents that a decimal text names, or undefined when the rules refuse it. */
+export function parseCents(text: string, rules: CentsRules = {}): bigint | undefined {
+  const minFraction = rules.minFractionDigits ?? 2;
+  const maxFraction = rules.maxFractionDigits ?? 2;
+  if (maxFraction > 2 || minFraction > maxFraction) throw new RangeError('Cents hold two decimals.');
+  const m = /^(-?)(\d+)(?:\.(\d*))?$/.exec(text);
+  if (!m) return undefined;
+  const [, sign, whole, fraction] = m as unknown as [string, string, string, string | undefined];
+  if (sign === '-' && rules.signed !== true) return undefined;
+  if (rules.leadingZeros !== true && whole.length > 1 && whole.startsWith('0')) return undefined;
+  if (rules.maxWholeDigits !== undefined && whole.length > rules.maxWholeDigits) return undefined;
+  const digits = fraction ?? '';
+  // "5." is no amount; a point needs a digit after it.
+  if (fraction !== undefined && digits === '') return undefined;
+  if (digits.length < minFraction || digits.length > maxFraction) return undefined;
+  const magnitude = BigInt(whole) * 100n + BigInt(digits.padEnd(2, '0'));
+  const cents = sign === '-' ? -magnitude : magnitude;
+  if (rules.int64 !== false && (cents < minInt64 || cents > maxInt64)) return undefined;
+  return cents;
+}
+
+/** How an amount is written. */
+export interface CentsFormat {
+  /** Whether the whole part is grouped by thousands with ",". Default true ("#,##0.00"). */
+  grouping?: boolean;
+}
+
+/** The amount from its exact value: "-" when below zero, the whole part, "." and two digits. */
+export function formatCents(cents: bigint, format: CentsFormat = {}): string {
+  const negative = cents < 0n;
+  const abs = negative ? -cents : cents;
+  const whole = (abs / 100n).toString();
+  const fraction = (abs % 100n).toString().padStart(2, '0');
+  const wholeText = format.grouping === false ? whole : groupThousands(whole);
+  return `${negative ? '-' : ''}${wholeText}.${fraction}`;
+}
+
+/** The plain decimal text of an amount, as the service writes it: 10.50, -0.05, 0.00. */
+export function centsToDecimalText(cents: bigint): string {
+  return formatCents(cents, { grouping: false });
+}
+
+/** A run of digits grouped by thousands with ",": 1234567 → 1,234,567. */
+export function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
