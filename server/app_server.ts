@@ -8,6 +8,7 @@ import { generate } from 'selfsigned';
 import type { ClockOptions } from './clock';
 import { ControlApi, type FaultSpec } from './control';
 import { ApiFailure, fail, messages, renderReply, type ApiReply } from './envelope';
+import { readRequestBody, parseJsonBody, type ParsedJson } from './request_limits';
 import { Router, type ApiRequest } from './router';
 import { registerAuthRoutes } from './routes/auth';
 import { registerAutoReservationRoutes } from './routes/auto_reservations';
@@ -26,7 +27,7 @@ export const API_BASE_PATH = '/app_api/v1';
 const CONTROL_PATH = '/__control';
 
 // Each feature adds its module here.
-const ROUTE_MODULES: ((router: Router) => void)[] = [
+const ROUTE_MODULES: readonly ((router: Router) => void)[] = [
   registerHealthRoutes,
   registerAuthRoutes,
   registerDrawResultRoutes,
@@ -37,6 +38,13 @@ const ROUTE_MODULES: ((router: Router) => void)[] = [
   registerOrderRoutes,
   registerOtherPurchaseRoutes,
 ];
+
+/** Every operation of the API on one router. */
+export function createApiRouter(): Router {
+  const router = new Router();
+  for (const register of ROUTE_MODULES) register(router);
+  return router;
+}
 
 export interface ContractServerOptions {
   /** 0 (the default) picks a free port. */
@@ -65,8 +73,7 @@ export async function startContractServer(options: ContractServerOptions = {}): 
   const host = options.host ?? '127.0.0.1';
   const state = new ServerState({ clock: options.clock, seed: options.seed, tokens: options.tokens });
   const control = new ControlApi(state);
-  const router = new Router();
-  for (const register of ROUTE_MODULES) register(router);
+  const router = createApiRouter();
 
   const timers = new Set<NodeJS.Timeout>();
   const sleep = (ms: number) =>
@@ -124,16 +131,18 @@ async function handle(ctx: RequestContext, req: IncomingMessage, res: ServerResp
 }
 
 async function handleApi(ctx: RequestContext, req: IncomingMessage, res: ServerResponse, url: URL) {
-  const rawBody = await readBody(req);
+  const read = await readRequestBody(req);
   const method = (req.method ?? 'GET').toUpperCase();
   const operation = url.pathname.startsWith(`${API_BASE_PATH}/`)
     ? url.pathname.slice(API_BASE_PATH.length + 1)
     : url.pathname;
   const requestId = requestIdOf(req);
-  const parsed = parseJson(rawBody);
+  const rawBody = read.ok ? read.text : '';
+  const parsed: ParsedJson = read.ok ? parseJsonBody(rawBody) : { ok: false };
 
   const down = ctx.control.isDown;
-  const fault = down ? undefined : ctx.control.takeFault(method, operation);
+  // An oversized body never reaches a handler, so it does not use up a fault meant for one.
+  const fault = down || !read.ok ? undefined : ctx.control.takeFault(method, operation);
   ctx.control.record({
     method,
     path: url.pathname,
@@ -149,6 +158,10 @@ async function handleApi(ctx: RequestContext, req: IncomingMessage, res: ServerR
   // An outage or a dropped connection: the client gets no HTTP answer at all.
   if (down) {
     req.socket.destroy();
+    return;
+  }
+  if (!read.ok) {
+    sendTooLarge(res, requestId, ctx.state);
     return;
   }
   if (fault?.kind === 'drop-before') {
@@ -224,6 +237,17 @@ async function runHandler(
   }
 }
 
+/**
+ * The rest of an oversized body is not read: the connection closes once the answer is out, so the
+ * client cannot keep streaming into the service.
+ */
+function sendTooLarge(res: ServerResponse, requestId: string, state: ServerState): void {
+  const reply = fail(413, 'PAYLOAD_TOO_LARGE', messages.payloadTooLarge);
+  const rendered = renderReply(reply, { requestId, serverTime: state.clock.nowIso() });
+  res.writeHead(rendered.status, { ...rendered.headers, 'Cache-Control': 'no-store', Connection: 'close' });
+  res.end(rendered.body);
+}
+
 function send(res: ServerResponse, reply: ApiReply, at: { requestId: string; state: ServerState }): void {
   const rendered = renderReply(reply, { requestId: at.requestId, serverTime: at.state.clock.nowIso() });
   res.writeHead(rendered.status, { ...rendered.headers, 'Cache-Control': 'no-store' });
@@ -240,7 +264,17 @@ async function handleControl(ctx: RequestContext, req: IncomingMessage, res: Ser
     reply(404, { ok: false, error: 'not found' });
     return;
   }
-  const parsed = parseJson(await readBody(req));
+  const read = await readRequestBody(req);
+  if (!read.ok) {
+    res.writeHead(413, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'close',
+    });
+    res.end(JSON.stringify({ ok: false, error: 'body too large.' }));
+    return;
+  }
+  const parsed = parseJsonBody(read.text);
   const body =
     parsed.ok && isObject(parsed.value) ? parsed.value : parsed.ok && parsed.value === undefined ? {} : null;
   const action = `${req.method ?? 'GET'} ${url.pathname.slice(CONTROL_PATH.length + 1)}`;
@@ -286,26 +320,6 @@ function runControl(control: ControlApi, action: string, body: Record<string, un
     default:
       return null;
   }
-}
-
-type ParsedJson = { ok: true; value: unknown } | { ok: false };
-
-function parseJson(text: string): ParsedJson {
-  if (text.trim() === '') return { ok: true, value: undefined };
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 function requestIdOf(req: IncomingMessage): string {

@@ -40,22 +40,29 @@ export interface RequestLogEntry {
   operation: string;
   query: Record<string, string | string[]>;
   headers: IncomingHttpHeaders;
-  /** Parsed JSON body; null when absent or not JSON (see rawBody). */
+  /** Parsed JSON body; null when absent, not JSON, or too long to keep (see rawBody). */
   body: unknown;
+  /** The body text, cut after LOG_BODY_CHARS characters. */
   rawBody: string;
+  /** Whether rawBody was cut (the parsed body is then not kept either). */
+  rawBodyTruncated?: boolean;
   /** Server clock at arrival. */
   time: string;
   /** The fault that hit this request, if any. */
   fault: FaultKind | null;
 }
 
-// Long demo runs keep only the newest requests.
-const REQUEST_LOG_LIMIT = 5000;
+// Long demo runs keep only the newest requests, and of each body only its start: the log is bounded
+// in entries and in body text whatever clients send.
+export const REQUEST_LOG_LIMIT = 2000;
+export const LOG_BODY_CHARS = 64 * 1024;
+export const LOG_BODY_BUDGET_CHARS = 8 * 1024 * 1024;
 
 /** What tests steer: state reset, the clock, an outage and injected faults, and the request log. */
 export class ControlApi {
   private faults: ActiveFault[] = [];
   private log: RequestLogEntry[] = [];
+  private logBodyChars = 0;
   private down = false;
 
   constructor(private readonly state: ServerState) {}
@@ -64,7 +71,7 @@ export class ControlApi {
   reset(): void {
     this.state.reset();
     this.faults = [];
-    this.log = [];
+    this.clearRequests();
     this.down = false;
   }
 
@@ -108,8 +115,25 @@ export class ControlApi {
   }
 
   record(entry: RequestLogEntry): void {
-    this.log.push(entry);
-    if (this.log.length > REQUEST_LOG_LIMIT) this.log.splice(0, this.log.length - REQUEST_LOG_LIMIT);
+    const kept =
+      entry.rawBody.length > LOG_BODY_CHARS
+        ? { ...entry, body: null, rawBody: entry.rawBody.slice(0, LOG_BODY_CHARS), rawBodyTruncated: true }
+        : entry;
+    this.log.push(kept);
+    this.logBodyChars += kept.rawBody.length;
+    let drop = 0;
+    let dropped = 0;
+    while (
+      this.log.length - drop > REQUEST_LOG_LIMIT ||
+      (this.logBodyChars - dropped > LOG_BODY_BUDGET_CHARS && drop < this.log.length - 1)
+    ) {
+      dropped += this.log[drop]!.rawBody.length;
+      drop++;
+    }
+    if (drop > 0) {
+      this.log.splice(0, drop);
+      this.logBodyChars -= dropped;
+    }
   }
 
   requests(): RequestLogEntry[] {
@@ -118,6 +142,7 @@ export class ControlApi {
 
   clearRequests(): void {
     this.log = [];
+    this.logBodyChars = 0;
   }
 }
 

@@ -79,6 +79,7 @@ export const messages = {
   notFound: '요청한 경로를 찾을 수 없습니다.',
   methodNotAllowed: '허용되지 않는 요청 방식입니다.',
   serverError: '일시적인 오류가 발생했습니다. 잠시 후 다시 시도해 주세요.',
+  payloadTooLarge: '요청 본문이 너무 큽니다.',
 } as const;
 
 export interface EnvelopeMeta {
