@@ -17,3 +17,16 @@ export function hashPassword(password: string): PasswordDigest {
 export function verifyPassword(password: string, stored: PasswordDigest): boolean {
   return timingSafeEqual(scryptSync(password, stored.salt, 32, SCRYPT), stored.digest);
 }
+
+// Made once at load, so that not even the first unknown id costs more than a known one.
+const UNKNOWN_MEMBER_DIGEST = hashPassword(randomBytes(16).toString('hex'));
+
+/**
+ * Checks a sign-in's password against the member's digest, or against a digest of nothing when the
+ * id is unknown: both paths run the same derivation, so the answer time does not tell which ids
+ * exist.
+ */
+export function verifyCredentials(password: string, stored: PasswordDigest | undefined): boolean {
+  const matches = verifyPassword(password, stored ?? UNKNOWN_MEMBER_DIGEST);
+  return stored !== undefined && matches;
+}

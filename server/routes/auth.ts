@@ -1,7 +1,7 @@
 import { authMessages, issueTokens, openSession, requireMember, requireSession } from '../auth_session';
 import { fail, ok } from '../envelope';
 import { formatCents } from '../money';
-import { verifyPassword } from '../passwords';
+import { verifyCredentials } from '../passwords';
 import { objectBody, requireTexts } from '../request_body';
 import type { ApiRequest, Router } from '../router';
 import { tokenDigest } from '../state';
@@ -32,8 +32,8 @@ function login(req: ApiRequest) {
     deviceId: { message: loginMessages.deviceIdRequired, blankIsMissing: true },
   });
   const member = req.state.members.get(loginId);
-  // Unknown id and wrong password answer alike, so the answer does not reveal which ids exist.
-  if (!member || !verifyPassword(password, member.password)) {
+  // Unknown id and wrong password answer alike, in content and in time.
+  if (!verifyCredentials(password, member?.password) || !member) {
     throw fail(401, 'AUTH_INVALID_CREDENTIALS', loginMessages.invalidCredentials);
   }
   if (member.status !== 'ACTIVE') throw fail(403, 'MEMBER_INACTIVE', authMessages.memberInactive);
