@@ -2,6 +2,7 @@ import { apiUnavailableException } from './api_errors';
 import { ApiRequestHeaders } from './api_request_headers';
 import type { HttpClient } from './http_client';
 import { isJsonObject } from './json_reader';
+import { joinOperationUrl } from './operation_url';
 import type { Stream } from '../state';
 
 export const ApiAvailability = {
@@ -46,10 +47,7 @@ export function shouldInvalidateApiEndpoint(code: string | undefined, status: nu
 }
 
 function healthUri(endpoint: URL): URL {
-  const url = new URL(endpoint.toString());
-  const path = url.pathname.endsWith('/') ? url.pathname.slice(0, -1) : url.pathname;
-  url.pathname = `${path}/health/`;
-  return url;
+  return joinOperationUrl(endpoint, 'health/', 'trimOne');
 }
 
 export class ApiEndpointResolver {

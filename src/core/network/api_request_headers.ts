@@ -16,15 +16,6 @@ export const ApiRequestHeaders = {
   },
 };
 
-/** The sign-in API's operation address: every trailing "/" of the base path goes, then "/" and the operation. */
-export function operationUri(base: URL, operation: string): URL {
-  const url = new URL(base.toString());
-  url.pathname = url.pathname.replace(/\/+$/, '') + '/' + operation;
-  url.search = '';
-  url.hash = '';
-  return url;
-}
-
 /** Options every JSON request shares: 20 s send and receive, every status 200-599 read as an answer. */
 export const commonRequestOptions = {
   sendTimeoutMs: 20_000,

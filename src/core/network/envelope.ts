@@ -24,6 +24,10 @@ export interface Envelope {
   serverTime: string;
 }
 
+export interface ListEnvelope extends Omit<Envelope, 'data'> {
+  data: readonly unknown[];
+}
+
 /** Whole seconds from a "retry-after" header written as a non-negative integer; dates and the rest give none. */
 export function parseRetryAfter(response: HttpResponse): number | undefined {
   const raw = headerValue(response, 'retry-after');
@@ -39,6 +43,19 @@ export function parseRetryAfter(response: HttpResponse): number | undefined {
  * `AuthException`. Anything else is the malformed-response error of the calling API.
  */
 export function parseEnvelope(response: HttpResponse, opts: EnvelopeOptions = {}): Envelope {
+  return readEnvelope(response, opts, isJsonObject) as Envelope;
+}
+
+/** The envelope of an answer whose "data" is a list (the draw-game catalogue). */
+export function parseListEnvelope(response: HttpResponse, opts: EnvelopeOptions = {}): ListEnvelope {
+  return readEnvelope(response, opts, Array.isArray) as ListEnvelope;
+}
+
+function readEnvelope(
+  response: HttpResponse,
+  opts: EnvelopeOptions,
+  dataValid: (data: unknown) => boolean,
+): Envelope | ListEnvelope {
   const status = response.status;
   const message = opts.invalidMessage ?? defaultInvalidResponseMessage;
   const body = response.data;
@@ -65,8 +82,8 @@ export function parseEnvelope(response: HttpResponse, opts: EnvelopeOptions = {}
     ? opts.successStatuses.includes(status)
     : status >= 200 && status <= 299;
   const data = body['data'];
-  if (ok === true && statusAccepted && isJsonObject(data)) {
-    return { status, data, meta, requestId, serverTime };
+  if (ok === true && statusAccepted && dataValid(data)) {
+    return { status, data, meta, requestId, serverTime } as Envelope | ListEnvelope;
   }
   throw invalidApiResponse({ message, statusCode: status, requestId });
 }

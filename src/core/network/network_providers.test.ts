@@ -1,6 +1,7 @@
 import { ProviderContainer } from '../state';
 import { ApiEndpointResolver } from './api_endpoint_resolver';
-import { ApiRequestHeaders, operationUri } from './api_request_headers';
+import { ApiRequestHeaders } from './api_request_headers';
+import { operationUri } from './operation_url';
 import type { HttpClient } from './http_client';
 import { HttpClientError } from './http_client';
 import { apiEndpointResolverProvider, apiOperationsBlockedProvider } from './network_providers';

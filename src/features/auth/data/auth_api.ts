@@ -1,19 +1,9 @@
 import { FormatException } from '../../../core/errors';
+import { ApiCaller, ApiResponseRefused } from '../../../core/network/api_call';
 import type { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
-import {
-  apiUnavailableException,
-  AuthException,
-  invalidApiResponse,
-  invalidApiResponseCode,
-} from '../../../core/network/api_errors';
-import {
-  ApiRequestHeaders,
-  commonRequestOptions,
-  operationUri,
-  sharedConnectTimeoutMs,
-} from '../../../core/network/api_request_headers';
-import { parseEnvelope } from '../../../core/network/envelope';
-import { HttpClientError, type HttpClient, type HttpResponse } from '../../../core/network/http_client';
+import { defaultInvalidResponseMessage } from '../../../core/network/api_errors';
+import { sharedConnectTimeoutMs } from '../../../core/network/api_request_headers';
+import type { HttpClient } from '../../../core/network/http_client';
 import {
   isJsonObject,
   isNonBlankString,
@@ -41,13 +31,6 @@ export interface AuthApi {
 
 const tokenMessage = '토큰 응답이 올바르지 않습니다.';
 
-/** A result reader's refusal; it becomes the malformed-response error with the operation's message. */
-class ResultRefused extends Error {
-  constructor(readonly koreanMessage: string) {
-    super(koreanMessage);
-  }
-}
-
 function readTokens(data: JsonObject): AuthTokens {
   const accessToken = data['accessToken'];
   const refreshToken = data['refreshToken'];
@@ -58,7 +41,7 @@ function readTokens(data: JsonObject): AuthTokens {
     expiresIn === undefined ||
     expiresIn <= 0n
   ) {
-    throw new ResultRefused(tokenMessage);
+    throw new ApiResponseRefused(tokenMessage);
   }
   return { accessToken, refreshToken };
 }
@@ -66,11 +49,11 @@ function readTokens(data: JsonObject): AuthTokens {
 function readLogin(data: JsonObject): LoginApiResult {
   const tokens = readTokens(data);
   const member = data['member'];
-  if (!isJsonObject(member)) throw new ResultRefused('member 응답이 올바르지 않습니다.');
+  if (!isJsonObject(member)) throw new ApiResponseRefused('member 응답이 올바르지 않습니다.');
   try {
     return { tokens, user: AppUser.fromLoginMemberJson(member) };
   } catch (e) {
-    if (e instanceof FormatException) throw new ResultRefused('회원 응답이 올바르지 않습니다.');
+    if (e instanceof FormatException) throw new ApiResponseRefused('회원 응답이 올바르지 않습니다.');
     throw e;
   }
 }
@@ -79,24 +62,30 @@ function readProfile(data: JsonObject): AppUser {
   try {
     return AppUser.fromProfileJson(data);
   } catch (e) {
-    if (e instanceof FormatException) throw new ResultRefused('회원 프로필 응답이 올바르지 않습니다.');
+    if (e instanceof FormatException) throw new ApiResponseRefused('회원 프로필 응답이 올바르지 않습니다.');
     throw e;
   }
 }
 
 function readLogout(data: JsonObject): void {
-  if (data['loggedOut'] !== true) throw new ResultRefused('로그아웃 응답이 올바르지 않습니다.');
+  if (data['loggedOut'] !== true) throw new ApiResponseRefused('로그아웃 응답이 올바르지 않습니다.');
 }
 
 export class DioAuthApi implements AuthApi {
   static readonly requestTimeoutMs = 20_000;
 
-  constructor(
-    private readonly client: HttpClient,
-    private readonly resolver: ApiEndpointResolver,
-  ) {
+  private readonly caller: ApiCaller;
+
+  constructor(client: HttpClient, resolver: ApiEndpointResolver) {
     // Every request of the app connects within 3 s; this client is made first, by the session restore.
     if (client.connectTimeoutMs === undefined) client.connectTimeoutMs = sharedConnectTimeoutMs;
+    this.caller = new ApiCaller(client, resolver, {
+      invalidMessage: defaultInvalidResponseMessage,
+      join: 'trimAll',
+      blame: 'invalidOr5xx',
+      clientFailureAnswer: 'invalidate',
+      refusalDetail: 'none',
+    });
   }
 
   login(loginId: string, password: string, deviceId: string): Promise<LoginApiResult> {
@@ -115,43 +104,12 @@ export class DioAuthApi implements AuthApi {
     return this.request('POST', 'auth/logout/', readLogout, { accessToken });
   }
 
-  private async request<T>(
+  private request<T>(
     method: 'GET' | 'POST',
-    operation: string,
+    path: string,
     read: (data: JsonObject) => T,
     opts: { accessToken?: string; body?: unknown },
   ): Promise<T> {
-    const base = await this.resolver.resolve();
-    let response: HttpResponse;
-    try {
-      response = await this.client.send({
-        method,
-        url: operationUri(base, operation).toString(),
-        headers: ApiRequestHeaders.json({ accessToken: opts.accessToken }),
-        body: opts.body,
-        ...commonRequestOptions,
-      });
-    } catch (e) {
-      this.resolver.invalidate(base);
-      if (e instanceof HttpClientError && e.response !== undefined) {
-        response = e.response;
-      } else {
-        throw apiUnavailableException;
-      }
-    }
-    try {
-      const envelope = parseEnvelope(response);
-      try {
-        return read(envelope.data);
-      } catch (e) {
-        if (e instanceof ResultRefused) throw invalidApiResponse({ message: e.koreanMessage });
-        throw e;
-      }
-    } catch (e) {
-      if (e instanceof AuthException && (e.code === invalidApiResponseCode || (e.statusCode ?? 0) >= 500)) {
-        this.resolver.invalidate(base);
-      }
-      throw e;
-    }
+    return this.caller.json({ method, path, ...opts, read: (envelope) => read(envelope.data) });
   }
 }

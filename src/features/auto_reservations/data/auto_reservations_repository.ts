@@ -1,4 +1,4 @@
-import { isTokenError } from '../../../core/network/api_errors';
+import { withTokenRepeat } from '../../../core/network/token_repeat';
 import type { AuthRepository } from '../../auth/data/auth_repository';
 import type { AutoReservationSnapshot } from '../domain/auto_reservation_snapshot';
 import type { AutoReservationsApi } from './auto_reservations_api';
@@ -14,18 +14,6 @@ export class ApiAutoReservationsRepository implements AutoReservationsRepository
   ) {}
 
   snapshot(): Promise<AutoReservationSnapshot> {
-    return this.withToken((token) => this.api.fetchSnapshot(token));
-  }
-
-  /** One repetition with a forcibly refreshed token when the service refused the first one. */
-  private async withToken<T>(call: (accessToken: string) => Promise<T>): Promise<T> {
-    const token = await this.auth.accessToken();
-    try {
-      return await call(token);
-    } catch (e) {
-      if (!isTokenError(e)) throw e;
-    }
-    const refreshed = await this.auth.accessToken({ forceRefresh: true, expectedAccessToken: token });
-    return call(refreshed);
+    return withTokenRepeat(this.auth, (token) => this.api.fetchSnapshot(token));
   }
 }

@@ -1,18 +1,9 @@
 import { FormatException } from '../../../core/errors';
-import {
-  shouldInvalidateApiEndpoint,
-  type ApiEndpointResolver,
-} from '../../../core/network/api_endpoint_resolver';
-import { apiUnavailableException, AuthException, invalidApiResponse } from '../../../core/network/api_errors';
-import { ApiRequestHeaders, commonRequestOptions } from '../../../core/network/api_request_headers';
-import { parseEnvelope, type Envelope } from '../../../core/network/envelope';
+import { ApiCaller } from '../../../core/network/api_call';
+import type { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
+import type { Envelope } from '../../../core/network/envelope';
+import type { HttpClient, HttpMethod } from '../../../core/network/http_client';
 import { pathSegment } from '../../../core/network/path_segment';
-import {
-  HttpClientError,
-  type HttpClient,
-  type HttpMethod,
-  type HttpResponse,
-} from '../../../core/network/http_client';
 import type { LotterySelectionMode } from '../../games/domain/lottery_selection';
 import { CartLine } from '../domain/cart_line';
 
@@ -36,42 +27,36 @@ export interface CartApi {
   clear(accessToken: string): Promise<void>;
 }
 
-function invalidResponse(response: HttpResponse): AuthException {
-  return invalidApiResponse({ message: cartInvalidResponseMessage, statusCode: response.status });
-}
-
 /** A broken line anywhere makes the whole answer unusable. */
-function readLines(envelope: Envelope, response: HttpResponse): readonly CartLine[] {
+function readLines(envelope: Envelope): readonly CartLine[] {
   const items = envelope.data['items'];
-  if (!Array.isArray(items)) throw invalidResponse(response);
-  try {
-    return CartLine.listFromJson(items);
-  } catch (e) {
-    if (e instanceof FormatException) throw invalidResponse(response);
-    throw e;
-  }
+  if (!Array.isArray(items)) throw new FormatException('items must be a list.');
+  return CartLine.listFromJson(items);
 }
 
-function readLine(envelope: Envelope, response: HttpResponse): CartLine {
-  try {
-    return CartLine.fromJson(envelope.data);
-  } catch (e) {
-    if (e instanceof FormatException) throw invalidResponse(response);
-    throw e;
-  }
+function readLine(envelope: Envelope): CartLine {
+  return CartLine.fromJson(envelope.data);
 }
 
 function ignoreData(): void {}
 
 export class DioCartApi implements CartApi {
-  constructor(
-    private readonly client: HttpClient,
-    private readonly resolver: ApiEndpointResolver,
-    private readonly timeoutMs = 20_000,
-  ) {}
+  private readonly caller: ApiCaller;
+
+  constructor(client: HttpClient, resolver: ApiEndpointResolver, timeoutMs = 20_000) {
+    this.caller = new ApiCaller(client, resolver, {
+      invalidMessage: cartInvalidResponseMessage,
+      join: 'append',
+      blame: 'gates',
+      // An answer outside the accepted statuses is still the service speaking, not an outage.
+      clientFailureAnswer: 'read',
+      envelope: { readRetryAfter: false },
+      timeoutMs,
+    });
+  }
 
   fetchCart(accessToken: string): Promise<readonly CartLine[]> {
-    return this.request('GET', '/cart/', accessToken, readLines);
+    return this.request('GET', 'cart/', accessToken, readLines);
   }
 
   addItem(accessToken: string, item: CartItemRequest): Promise<CartLine> {
@@ -84,62 +69,25 @@ export class DioCartApi implements CartApi {
       bonusNumbers: item.bonusNumbers,
       options: {},
     };
-    return this.request('POST', '/cart/items/', accessToken, readLine, body);
+    return this.request('POST', 'cart/items/', accessToken, readLine, body);
   }
 
   async deleteItem(accessToken: string, itemId: string): Promise<void> {
     // The id comes from the service; whatever it holds, it names one line and never the cart.
-    const path = `/cart/items/${pathSegment(itemId)}/`;
-    return this.request('DELETE', path, accessToken, ignoreData);
+    return this.request('DELETE', `cart/items/${pathSegment(itemId)}/`, accessToken, ignoreData);
   }
 
   clear(accessToken: string): Promise<void> {
-    return this.request('DELETE', '/cart/', accessToken, ignoreData);
+    return this.request('DELETE', 'cart/', accessToken, ignoreData);
   }
 
-  private async request<T>(
+  private request<T>(
     method: HttpMethod,
     path: string,
     accessToken: string,
-    read: (envelope: Envelope, response: HttpResponse) => T,
+    read: (envelope: Envelope) => T,
     body?: unknown,
   ): Promise<T> {
-    const base = await this.resolver.resolve();
-    const url = new URL(base.toString());
-    url.pathname = url.pathname + path;
-    url.search = '';
-    url.hash = '';
-    let response: HttpResponse;
-    try {
-      response = await this.client.send({
-        method,
-        url: url.toString(),
-        headers: ApiRequestHeaders.json({ accessToken }),
-        body,
-        ...commonRequestOptions,
-        sendTimeoutMs: this.timeoutMs,
-        receiveTimeoutMs: this.timeoutMs,
-      });
-    } catch (e) {
-      // An answer outside the accepted statuses is still the service speaking, not an outage.
-      if (e instanceof HttpClientError && e.response !== undefined) {
-        response = e.response;
-      } else {
-        this.resolver.invalidate(base);
-        throw apiUnavailableException;
-      }
-    }
-    try {
-      const envelope = parseEnvelope(response, {
-        invalidMessage: cartInvalidResponseMessage,
-        readRetryAfter: false,
-      });
-      return read(envelope, response);
-    } catch (e) {
-      if (e instanceof AuthException && shouldInvalidateApiEndpoint(e.code, e.statusCode)) {
-        this.resolver.invalidate(base);
-      }
-      throw e;
-    }
+    return this.caller.json({ method, path, accessToken, body, read });
   }
 }

@@ -1,14 +1,7 @@
-import { FormatException } from '../../../core/errors';
+import { ApiCaller } from '../../../core/network/api_call';
 import type { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
-import {
-  apiUnavailableException,
-  AuthException,
-  invalidApiResponse,
-  invalidApiResponseCode,
-} from '../../../core/network/api_errors';
-import { ApiRequestHeaders, commonRequestOptions } from '../../../core/network/api_request_headers';
-import { parseEnvelope, type Envelope } from '../../../core/network/envelope';
-import { HttpClientError, type HttpClient, type HttpResponse } from '../../../core/network/http_client';
+import type { Envelope } from '../../../core/network/envelope';
+import type { HttpClient } from '../../../core/network/http_client';
 import { DrawResultDetail, DrawResultPage } from '../domain/draw_result';
 
 export const drawResultsInvalidResponseMessage = '당첨번호 응답이 올바르지 않습니다.';
@@ -34,11 +27,19 @@ const readDetail: DataReader<DrawResultDetail> = (envelope) => DrawResultDetail.
  * counts against the endpoint, feature-gate codes included: these reads have no gate of their own.
  */
 export class DioDrawResultsApi implements DrawResultsApi {
-  constructor(
-    private readonly client: HttpClient,
-    private readonly resolver: ApiEndpointResolver,
-    private readonly timeoutMs = 20_000,
-  ) {}
+  private readonly caller: ApiCaller;
+
+  constructor(client: HttpClient, resolver: ApiEndpointResolver, timeoutMs = 20_000) {
+    this.caller = new ApiCaller(client, resolver, {
+      invalidMessage: drawResultsInvalidResponseMessage,
+      join: 'append',
+      blame: 'invalidOr5xx',
+      clientFailureAnswer: 'invalidate',
+      envelope: { readRetryAfter: false },
+      refusalDetail: 'statusAndRequestId',
+      timeoutMs,
+    });
+  }
 
   fetchResults(args: {
     accessToken: string;
@@ -51,7 +52,7 @@ export class DioDrawResultsApi implements DrawResultsApi {
       ['limit', String(args.limit)],
     ];
     if (args.cursor !== undefined) query.push(['cursor', args.cursor]);
-    return this.request('/draw-results/', query, args.accessToken, readPage);
+    return this.request('draw-results/', query, args.accessToken, readPage);
   }
 
   fetchDetail(args: { accessToken: string; gameCode: string; drawId: bigint }): Promise<DrawResultDetail> {
@@ -59,63 +60,15 @@ export class DioDrawResultsApi implements DrawResultsApi {
       ['game', args.gameCode],
       ['id', args.drawId.toString()],
     ];
-    return this.request('/draw-results/detail/', query, args.accessToken, readDetail);
+    return this.request('draw-results/detail/', query, args.accessToken, readDetail);
   }
 
-  private async request<T>(
+  private request<T>(
     path: string,
     query: [string, string][],
     accessToken: string,
     read: DataReader<T>,
   ): Promise<T> {
-    const endpoint = await this.resolver.resolve();
-    const url = new URL(endpoint.toString());
-    url.pathname = url.pathname + path;
-    url.search = new URLSearchParams(query).toString();
-    url.hash = '';
-
-    let response: HttpResponse;
-    try {
-      response = await this.client.send({
-        method: 'GET',
-        url: url.toString(),
-        headers: ApiRequestHeaders.json({ accessToken }),
-        ...commonRequestOptions,
-        sendTimeoutMs: this.timeoutMs,
-        receiveTimeoutMs: this.timeoutMs,
-      });
-    } catch (e) {
-      this.resolver.invalidate(endpoint);
-      if (!(e instanceof HttpClientError) || e.response === undefined) throw apiUnavailableException;
-      response = e.response;
-    }
-
-    try {
-      return parseResponse(response, read);
-    } catch (e) {
-      if (e instanceof AuthException && (e.code === invalidApiResponseCode || (e.statusCode ?? 0) >= 500)) {
-        this.resolver.invalidate(endpoint);
-      }
-      throw e;
-    }
-  }
-}
-
-function parseResponse<T>(response: HttpResponse, read: DataReader<T>): T {
-  const envelope = parseEnvelope(response, {
-    invalidMessage: drawResultsInvalidResponseMessage,
-    readRetryAfter: false,
-  });
-  try {
-    return read(envelope);
-  } catch (e) {
-    if (e instanceof FormatException) {
-      throw invalidApiResponse({
-        message: drawResultsInvalidResponseMessage,
-        statusCode: envelope.status,
-        requestId: envelope.requestId,
-      });
-    }
-    throw e;
+    return this.caller.json({ path, query, accessToken, read });
   }
 }

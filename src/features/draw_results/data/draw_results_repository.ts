@@ -1,4 +1,4 @@
-import { isTokenError } from '../../../core/network/api_errors';
+import { withTokenRepeat } from '../../../core/network/token_repeat';
 import type { AuthRepository } from '../../auth/data/auth_repository';
 import type { DrawResultDetail, DrawResultPage } from '../domain/draw_result';
 import type { DrawResultsApi } from './draw_results_api';
@@ -13,23 +13,14 @@ export class DrawResultsRepository {
   ) {}
 
   results(cursor: string | undefined, gameCode: string): Promise<DrawResultPage> {
-    return this.authenticated((accessToken) =>
+    return withTokenRepeat(this.auth, (accessToken) =>
       this.api.fetchResults({ accessToken, cursor, gameCode, limit: drawResultsPageSize }),
     );
   }
 
   detail(gameCode: string, drawId: bigint): Promise<DrawResultDetail> {
-    return this.authenticated((accessToken) => this.api.fetchDetail({ accessToken, gameCode, drawId }));
-  }
-
-  private async authenticated<T>(call: (accessToken: string) => Promise<T>): Promise<T> {
-    const token = await this.auth.accessToken();
-    try {
-      return await call(token);
-    } catch (e) {
-      if (!isTokenError(e)) throw e;
-      const fresh = await this.auth.accessToken({ forceRefresh: true, expectedAccessToken: token });
-      return call(fresh);
-    }
+    return withTokenRepeat(this.auth, (accessToken) =>
+      this.api.fetchDetail({ accessToken, gameCode, drawId }),
+    );
   }
 }

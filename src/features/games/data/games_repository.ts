@@ -1,4 +1,4 @@
-import { isTokenError } from '../../../core/network/api_errors';
+import { withTokenRepeat } from '../../../core/network/token_repeat';
 import type { AuthRepository } from '../../auth/data/auth_repository';
 import type { LotteryGame } from '../domain/lottery_game';
 import type { GamesApi } from './games_api';
@@ -10,14 +10,7 @@ export class GamesRepository {
     private readonly auth: Pick<AuthRepository, 'accessToken'>,
   ) {}
 
-  async games(): Promise<readonly LotteryGame[]> {
-    const token = await this.auth.accessToken();
-    try {
-      return await this.api.fetchGames(token);
-    } catch (e) {
-      if (!isTokenError(e)) throw e;
-      const fresh = await this.auth.accessToken({ forceRefresh: true, expectedAccessToken: token });
-      return this.api.fetchGames(fresh);
-    }
+  games(): Promise<readonly LotteryGame[]> {
+    return withTokenRepeat(this.auth, (token) => this.api.fetchGames(token));
   }
 }

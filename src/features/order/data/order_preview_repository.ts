@@ -1,4 +1,4 @@
-import { isTokenError } from '../../../core/network/api_errors';
+import { withTokenRepeat } from '../../../core/network/token_repeat';
 import type { AuthRepository } from '../../auth/data/auth_repository';
 import type { OrderPreview, OrderPreviewRequestItem } from '../domain/order_preview';
 import type { OrderPreviewApi } from './order_preview_api';
@@ -10,14 +10,7 @@ export class OrderPreviewRepository {
     private readonly auth: AuthRepository,
   ) {}
 
-  async preview(items: readonly OrderPreviewRequestItem[]): Promise<OrderPreview> {
-    const token = await this.auth.accessToken();
-    try {
-      return await this.api.preview(token, items);
-    } catch (e) {
-      if (!isTokenError(e)) throw e;
-      const refreshed = await this.auth.accessToken({ forceRefresh: true, expectedAccessToken: token });
-      return this.api.preview(refreshed, items);
-    }
+  preview(items: readonly OrderPreviewRequestItem[]): Promise<OrderPreview> {
+    return withTokenRepeat(this.auth, (token) => this.api.preview(token, items));
   }
 }

@@ -1,4 +1,4 @@
-import { isTokenError } from '../../../core/network/api_errors';
+import { ownerCheck, withTokenRepeat } from '../../../core/network/token_repeat';
 import type { AuthRepository } from '../../auth/data/auth_repository';
 import type { OrderAbandonResult, OrderLookupResult, OrderResult } from '../domain/order_result';
 import type { PendingOrder } from '../domain/pending_order';
@@ -44,26 +44,9 @@ export class ApiOrderRepository implements OrderRepository {
     return this.withAccessToken(ownerId, (token) => this.api.abandon(token, idempotencyKey));
   }
 
-  private async withAccessToken<T>(ownerId: string, call: (token: string) => Promise<T>): Promise<T> {
-    this.requireOwner(ownerId);
-    const token = await this.auth.accessToken();
-    this.requireOwner(ownerId);
-    try {
-      const result = await call(token);
-      this.requireOwner(ownerId);
-      return result;
-    } catch (e) {
-      if (!isTokenError(e)) throw e;
-      this.requireOwner(ownerId);
-      const refreshed = await this.auth.accessToken({ forceRefresh: true, expectedAccessToken: token });
-      this.requireOwner(ownerId);
-      const result = await call(refreshed);
-      this.requireOwner(ownerId);
-      return result;
-    }
-  }
-
-  private requireOwner(ownerId: string): void {
-    if (this.currentOwner() !== ownerId) throw new OrderOwnerChangedException();
+  private withAccessToken<T>(ownerId: string, call: (token: string) => Promise<T>): Promise<T> {
+    return withTokenRepeat(this.auth, call, {
+      checkOwner: ownerCheck(ownerId, this.currentOwner, () => new OrderOwnerChangedException()),
+    });
   }
 }

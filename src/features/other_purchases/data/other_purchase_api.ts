@@ -1,29 +1,18 @@
 import { ArgumentError, FormatException } from '../../../core/errors';
+import { ApiCaller } from '../../../core/network/api_call';
+import type { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
+import { invalidApiResponse } from '../../../core/network/api_errors';
+import type { Envelope } from '../../../core/network/envelope';
+import type { HttpClient, HttpResponse } from '../../../core/network/http_client';
+import { isJsonObject, jsonSafeInteger } from '../../../core/network/json_reader';
 import {
-  shouldInvalidateApiEndpoint,
-  type ApiEndpointResolver,
-} from '../../../core/network/api_endpoint_resolver';
-import {
-  apiUnavailableException,
-  AuthException,
-  invalidApiResponse,
-  invalidApiResponseCode,
-} from '../../../core/network/api_errors';
-import {
-  ApiRequestHeaders,
-  commonRequestOptions,
-  operationUri,
-} from '../../../core/network/api_request_headers';
-import { parseEnvelope } from '../../../core/network/envelope';
+  declaredContentLength,
+  declaredMediaType,
+  hasMediaSignature,
+  isMediaType,
+  mediaErrorOf,
+} from '../../../core/network/media';
 import { pathSegment } from '../../../core/network/path_segment';
-import {
-  decodeJsonText,
-  headerValue,
-  HttpClientError,
-  type HttpClient,
-  type HttpResponse,
-} from '../../../core/network/http_client';
-import { isJsonObject, jsonSafeInteger, type JsonObject } from '../../../core/network/json_reader';
 import type { OtherPurchaseMediaKind } from '../domain/other_purchase_enums';
 import { formatOtherPurchaseQueryDate, type OtherPurchaseFilter } from '../domain/other_purchase_filter';
 import {
@@ -31,7 +20,6 @@ import {
   OtherPurchaseMedia,
   OtherPurchasePage,
   OtherPurchaseSummary,
-  type OtherPurchaseMediaType,
 } from '../domain/other_purchase_records';
 
 export interface OtherPurchaseApi {
@@ -66,36 +54,11 @@ export const otherPurchasePageSize = 20;
 
 const mediaAccept = 'image/jpeg, image/png, image/webp, video/mp4, application/json';
 
-interface OtherPurchaseEnvelope {
-  readonly data: JsonObject;
-  readonly meta: JsonObject;
-}
-
 function invalid(status: number | undefined, requestId?: string, message = otherPurchaseInvalidMessage) {
   return invalidApiResponse({ message, statusCode: status, requestId });
 }
 
-/** The shared envelope check, with the request id and the service's code and message kept trimmed. */
-function successEnvelope(response: HttpResponse, body: unknown): OtherPurchaseEnvelope {
-  const { data, meta } = parseEnvelope(
-    { ...response, data: body },
-    { invalidMessage: otherPurchaseInvalidMessage, trim: true },
-  );
-  return { data, meta };
-}
-
-/** Runs a reader over checked data; any refusal of the reader is the whole answer refused. */
-function readData<T>(response: HttpResponse, read: (envelope: OtherPurchaseEnvelope) => T): T {
-  const envelope = successEnvelope(response, response.data);
-  try {
-    return read(envelope);
-  } catch (e) {
-    if (e instanceof FormatException) throw invalid(response.status);
-    throw e;
-  }
-}
-
-function parsePage({ data, meta }: OtherPurchaseEnvelope, cursor: number | undefined): OtherPurchasePage {
+function parsePage({ data, meta }: Envelope, cursor: number | undefined): OtherPurchasePage {
   const items = data['items'];
   const hasMore = meta['hasMore'];
   const rawCursor = meta['nextCursor'];
@@ -128,47 +91,22 @@ function parsePage({ data, meta }: OtherPurchaseEnvelope, cursor: number | undef
   return new OtherPurchasePage(summaries, nextCursor, hasMore);
 }
 
-const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
-const signatures: Readonly<
-  Record<OtherPurchaseMediaType, { minLength: number; parts: [number, number[]][] }>
-> = {
-  'image/jpeg': { minLength: 3, parts: [[0, [0xff, 0xd8, 0xff]]] },
-  'image/png': { minLength: 8, parts: [[0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]]] },
-  'image/webp': {
-    minLength: 12,
-    parts: [
-      [0, ascii('RIFF')],
-      [8, ascii('WEBP')],
-    ],
-  },
-  'video/mp4': { minLength: 12, parts: [[4, ascii('ftyp')]] },
-};
-
-function isMediaType(type: string | undefined): type is OtherPurchaseMediaType {
-  return type !== undefined && Object.prototype.hasOwnProperty.call(signatures, type);
-}
-
-/** Whether the first bytes are those of the declared type. */
-function hasExpectedSignature(type: OtherPurchaseMediaType, bytes: Uint8Array): boolean {
-  const { minLength, parts } = signatures[type];
-  return bytes.length >= minLength && parts.every(([at, sig]) => sig.every((b, i) => bytes[at + i] === b));
-}
-
-/** A present "content-length" that reads as an integer; anything else is not tested. */
-function declaredLength(response: HttpResponse): number | undefined {
-  const raw = headerValue(response, 'content-length')?.trim();
-  if (raw === undefined || !/^[+-]?\d+$/.test(raw)) return undefined;
-  return Number(raw);
-}
-
 export class DioOtherPurchaseApi implements OtherPurchaseApi {
   static readonly requestTimeoutMs = 20_000;
   static readonly mediaSizeLimit = 20_971_520;
 
-  constructor(
-    private readonly client: HttpClient,
-    private readonly resolver: ApiEndpointResolver,
-  ) {}
+  private readonly caller: ApiCaller;
+
+  constructor(client: HttpClient, resolver: ApiEndpointResolver) {
+    this.caller = new ApiCaller(client, resolver, {
+      invalidMessage: otherPurchaseInvalidMessage,
+      join: 'trimAll',
+      blame: 'gates',
+      clientFailureAnswer: 'read',
+      // The request id and the service's code and message are kept trimmed.
+      envelope: { trim: true },
+    });
+  }
 
   async fetchPurchases(
     accessToken: string,
@@ -185,25 +123,25 @@ export class DioOtherPurchaseApi implements OtherPurchaseApi {
     if (filter.to) query.push(['purchasedTo', formatOtherPurchaseQueryDate(filter.to)]);
     if (filter.status) query.push(['status', filter.status.wireValue]);
     if (filter.tradeCode !== '') query.push(['tradeCode', filter.tradeCode]);
-    return this.send('other-lottery-purchases/', query, accessToken, undefined, (response) =>
-      readData(response, (envelope) => parsePage(envelope, cursor)),
-    );
+    return this.caller.json({
+      path: 'other-lottery-purchases/',
+      query,
+      accessToken,
+      read: (envelope) => parsePage(envelope, cursor),
+    });
   }
 
   async fetchPurchase(accessToken: string, purchaseId: number): Promise<OtherPurchaseDetail> {
     checkPurchaseId(purchaseId);
-    return this.send(
-      `other-lottery-purchases/${pathSegment(purchaseId)}/`,
-      [],
+    return this.caller.json({
+      path: `other-lottery-purchases/${pathSegment(purchaseId)}/`,
       accessToken,
-      undefined,
-      (response) =>
-        readData(response, ({ data }) => {
-          const detail = OtherPurchaseDetail.fromJson(data);
-          if (detail.purchaseId !== purchaseId) throw new FormatException('purchaseId mismatch.');
-          return detail;
-        }),
-    );
+      read: ({ data }) => {
+        const detail = OtherPurchaseDetail.fromJson(data);
+        if (detail.purchaseId !== purchaseId) throw new FormatException('purchaseId mismatch.');
+        return detail;
+      },
+    });
   }
 
   async fetchMedia(
@@ -213,59 +151,16 @@ export class DioOtherPurchaseApi implements OtherPurchaseApi {
     signal: AbortSignal,
   ): Promise<OtherPurchaseMedia> {
     checkPurchaseId(purchaseId);
-    return this.send(
-      `other-lottery-purchases/${pathSegment(purchaseId)}/media/${pathSegment(kind.wireValue)}/`,
-      [],
+    return this.caller.raw({
+      path: `other-lottery-purchases/${pathSegment(purchaseId)}/media/${pathSegment(kind.wireValue)}/`,
       accessToken,
+      responseType: 'bytes',
+      accept: mediaAccept,
       signal,
-      parseMedia,
-    );
-  }
-
-  private async send<T>(
-    operation: string,
-    query: readonly [string, string][],
-    accessToken: string,
-    signal: AbortSignal | undefined,
-    read: (response: HttpResponse) => T,
-  ): Promise<T> {
-    const base = await this.resolver.resolve();
-    const url = operationUri(base, operation);
-    for (const [key, value] of query) url.searchParams.append(key, value);
-    const headers = ApiRequestHeaders.json({ accessToken });
-    const media = signal !== undefined;
-    if (media) {
-      delete headers['Content-Type'];
-      headers['Accept'] = mediaAccept;
-    }
-    let response: HttpResponse;
-    try {
-      response = await this.client.send({
-        method: 'GET',
-        url: url.toString(),
-        headers,
-        responseType: media ? 'bytes' : 'json',
-        ...commonRequestOptions,
-        signal,
-      });
-    } catch (e) {
       // A file nobody shows any more says nothing about the endpoint.
-      if (signal?.aborted === true) throw otherPurchaseMediaCancelled;
-      if (e instanceof HttpClientError && e.response !== undefined) {
-        response = e.response;
-      } else {
-        this.resolver.invalidate(base);
-        throw apiUnavailableException;
-      }
-    }
-    try {
-      return read(response);
-    } catch (e) {
-      if (e instanceof AuthException && shouldInvalidateApiEndpoint(e.code, e.statusCode)) {
-        this.resolver.invalidate(base);
-      }
-      throw e;
-    }
+      cancelled: () => otherPurchaseMediaCancelled,
+      read: (response) => parseMedia(response, this.caller),
+    });
   }
 }
 
@@ -274,37 +169,23 @@ function checkPurchaseId(purchaseId: number): void {
 }
 
 /** The checks of a downloaded file: error envelope, declared type, size, length and signature. */
-function parseMedia(response: HttpResponse): OtherPurchaseMedia {
+function parseMedia(response: HttpResponse, caller: ApiCaller): OtherPurchaseMedia {
   const status = response.status;
   const bytes = response.bytes;
   if (!Number.isInteger(status) || !(bytes instanceof Uint8Array)) throw invalid(undefined);
-  if (status < 200 || status > 299) throw mediaFailure(response, bytes);
-  const type = headerValue(response, 'content-type')?.split(';')[0]?.trim().toLowerCase();
-  const length = declaredLength(response);
+  if (status < 200 || status > 299) {
+    throw mediaErrorOf(response, bytes, caller.envelopeOptions) ?? invalid(status);
+  }
+  const type = declaredMediaType(response);
+  const length = declaredContentLength(response);
   if (
     !isMediaType(type) ||
     bytes.length < 1 ||
     bytes.length > DioOtherPurchaseApi.mediaSizeLimit ||
     (length !== undefined && length !== bytes.length) ||
-    !hasExpectedSignature(type, bytes)
+    !hasMediaSignature(type, bytes)
   ) {
     throw invalid(status, undefined, otherPurchaseMediaInvalidMessage);
   }
   return new OtherPurchaseMedia(bytes, type);
-}
-
-/** A refused download: the service's own error when it sent one, else a malformed answer. */
-function mediaFailure(response: HttpResponse, bytes: Uint8Array): AuthException {
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return invalid(response.status);
-  }
-  try {
-    successEnvelope(response, decodeJsonText(text));
-  } catch (e) {
-    if (e instanceof AuthException && e.code !== invalidApiResponseCode) return e;
-  }
-  return invalid(response.status);
 }

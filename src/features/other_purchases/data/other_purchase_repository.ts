@@ -1,4 +1,4 @@
-import { isTokenError } from '../../../core/network/api_errors';
+import { withTokenRepeat } from '../../../core/network/token_repeat';
 import type { AuthRepository } from '../../auth/data/auth_repository';
 import type { OtherPurchaseMediaKind } from '../domain/other_purchase_enums';
 import type { OtherPurchaseFilter } from '../domain/other_purchase_filter';
@@ -23,28 +23,16 @@ export class ApiOtherPurchaseRepository implements OtherPurchaseRepository {
   ) {}
 
   purchases(filter: OtherPurchaseFilter, cursor?: number): Promise<OtherPurchasePage> {
-    return this.withAccessToken((token) =>
+    return withTokenRepeat(this.auth, (token) =>
       this.api.fetchPurchases(token, filter, cursor, otherPurchasePageSize),
     );
   }
 
   purchase(purchaseId: number): Promise<OtherPurchaseDetail> {
-    return this.withAccessToken((token) => this.api.fetchPurchase(token, purchaseId));
+    return withTokenRepeat(this.auth, (token) => this.api.fetchPurchase(token, purchaseId));
   }
 
   media(purchaseId: number, kind: OtherPurchaseMediaKind, signal: AbortSignal): Promise<OtherPurchaseMedia> {
-    return this.withAccessToken((token) => this.api.fetchMedia(token, purchaseId, kind, signal));
-  }
-
-  private async withAccessToken<T>(call: (accessToken: string) => Promise<T>): Promise<T> {
-    const token = await this.auth.accessToken();
-    try {
-      return await call(token);
-    } catch (e) {
-      if (!isTokenError(e)) throw e;
-      // The token that failed goes along, so a session that changed meanwhile is not refreshed for it.
-      const fresh = await this.auth.accessToken({ forceRefresh: true, expectedAccessToken: token });
-      return call(fresh);
-    }
+    return withTokenRepeat(this.auth, (token) => this.api.fetchMedia(token, purchaseId, kind, signal));
   }
 }

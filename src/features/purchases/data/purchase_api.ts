@@ -1,24 +1,12 @@
 import { ArgumentError, FormatException } from '../../../core/errors';
-import {
-  shouldInvalidateApiEndpoint,
-  type ApiEndpointResolver,
-} from '../../../core/network/api_endpoint_resolver';
-import { apiUnavailableException, AuthException, invalidApiResponse } from '../../../core/network/api_errors';
-import {
-  ApiRequestHeaders,
-  commonRequestOptions,
-  operationUri,
-} from '../../../core/network/api_request_headers';
-import { parseEnvelope } from '../../../core/network/envelope';
+import { ApiCaller } from '../../../core/network/api_call';
+import type { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
+import { AuthException, invalidApiResponse } from '../../../core/network/api_errors';
+import type { Envelope } from '../../../core/network/envelope';
+import type { HttpClient, HttpResponse } from '../../../core/network/http_client';
+import { isJsonObject } from '../../../core/network/json_reader';
+import { declaredMediaType, hasMediaSignature, isMediaType, mediaErrorOf } from '../../../core/network/media';
 import { pathSegment } from '../../../core/network/path_segment';
-import {
-  decodeJsonText,
-  headerValue,
-  HttpClientError,
-  type HttpClient,
-  type HttpResponse,
-} from '../../../core/network/http_client';
-import { isJsonObject, type JsonObject } from '../../../core/network/json_reader';
 import { type PurchaseGameCode, type PurchaseScanSide } from '../domain/purchase_enums';
 import { formatPurchaseQueryDate, type PurchaseHistoryFilter } from '../domain/purchase_history_filter';
 import { integerOf } from '../domain/purchase_json';
@@ -46,36 +34,11 @@ export const purchasePageLimit = 20;
 
 const scanAccept = 'image/jpeg, image/png, image/webp, application/json';
 
-interface PurchaseEnvelope {
-  readonly data: JsonObject;
-  readonly meta: JsonObject;
-}
-
 function invalid(status: number, requestId?: string, message = purchaseInvalidMessage): AuthException {
   return invalidApiResponse({ message, statusCode: status, requestId });
 }
 
-/** The shared envelope check, with the request id and the service's code and message kept trimmed. */
-function successEnvelope(response: HttpResponse, body: unknown): PurchaseEnvelope {
-  const { data, meta } = parseEnvelope(
-    { ...response, data: body },
-    { invalidMessage: purchaseInvalidMessage, trim: true },
-  );
-  return { data, meta };
-}
-
-/** Runs a reader over checked data; its refusal is this API's malformed-response error. */
-function readData<T>(response: HttpResponse, read: (envelope: PurchaseEnvelope) => T): T {
-  const envelope = successEnvelope(response, response.data);
-  try {
-    return read(envelope);
-  } catch (e) {
-    if (e instanceof FormatException) throw invalid(response.status);
-    throw e;
-  }
-}
-
-function parsePage({ data, meta }: PurchaseEnvelope): PurchasePage {
+function parsePage({ data, meta }: Envelope): PurchasePage {
   const items = data['items'];
   const hasMore = meta['hasMore'];
   const rawCursor = meta['nextCursor'];
@@ -99,34 +62,23 @@ function parsePage({ data, meta }: PurchaseEnvelope): PurchasePage {
   return new PurchasePage(tickets, nextCursor, hasMore);
 }
 
-function startsWith(bytes: Uint8Array, signature: readonly number[], offset = 0): boolean {
-  return signature.every((b, i) => bytes[offset + i] === b);
-}
-
-const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
-
-/** Whether the first bytes are those of the declared image type. */
-function matchesSignature(type: string, bytes: Uint8Array): boolean {
-  switch (type) {
-    case 'image/jpeg':
-      return bytes.length >= 3 && startsWith(bytes, [0xff, 0xd8, 0xff]);
-    case 'image/png':
-      return bytes.length >= 8 && startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    case 'image/webp':
-      return bytes.length >= 12 && startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8);
-    default:
-      return false;
-  }
-}
-
 export class DioPurchaseApi implements PurchaseApi {
   static readonly requestTimeoutMs = 20_000;
   static readonly scanSizeLimit = 20_971_520;
 
-  constructor(
-    private readonly client: HttpClient,
-    private readonly resolver: ApiEndpointResolver,
-  ) {}
+  private readonly caller: ApiCaller;
+
+  constructor(client: HttpClient, resolver: ApiEndpointResolver) {
+    this.caller = new ApiCaller(client, resolver, {
+      invalidMessage: purchaseInvalidMessage,
+      join: 'trimAll',
+      blame: 'gates',
+      // An answer that the client refused is still read; only a missing answer is an outage.
+      clientFailureAnswer: 'read',
+      // The request id and the service's code and message are kept trimmed.
+      envelope: { trim: true },
+    });
+  }
 
   async fetchPurchases(
     accessToken: string,
@@ -141,18 +93,20 @@ export class DioPurchaseApi implements PurchaseApi {
     if (filter.gameCode) query.push(['gameCode', filter.gameCode]);
     if (filter.status) query.push(['status', filter.status]);
     if (filter.tradeCode !== '') query.push(['tradeCode', filter.tradeCode]);
-    return this.send('orders/', query, 'json', accessToken, (response) => readData(response, parsePage));
+    return this.caller.json({ path: 'orders/', query, accessToken, read: parsePage });
   }
 
   async fetchPurchase(accessToken: string, purchaseId: number): Promise<PurchaseTicket> {
     checkPurchaseId(purchaseId);
-    return this.send(`orders/${pathSegment(purchaseId)}/`, [], 'json', accessToken, (response) =>
-      readData(response, ({ data }) => {
+    return this.caller.json({
+      path: `orders/${pathSegment(purchaseId)}/`,
+      accessToken,
+      read: ({ data }) => {
         const ticket = PurchaseTicket.fromJson(data);
         if (ticket.purchaseId !== purchaseId) throw new FormatException('purchaseId mismatch.');
         return ticket;
-      }),
-    );
+      },
+    });
   }
 
   async fetchPurchaseResult(
@@ -161,13 +115,15 @@ export class DioPurchaseApi implements PurchaseApi {
     gameCode: PurchaseGameCode,
   ): Promise<PurchaseResult> {
     checkPurchaseId(purchaseId);
-    return this.send(`orders/${pathSegment(purchaseId)}/result/`, [], 'json', accessToken, (response) =>
-      readData(response, ({ data }) => {
+    return this.caller.json({
+      path: `orders/${pathSegment(purchaseId)}/result/`,
+      accessToken,
+      read: ({ data }) => {
         const result = PurchaseResult.fromJson(data, gameCode);
         if (result.purchaseId !== purchaseId) throw new FormatException('purchaseId mismatch.');
         return result;
-      }),
-    );
+      },
+    });
   }
 
   async fetchPurchaseScan(
@@ -176,56 +132,13 @@ export class DioPurchaseApi implements PurchaseApi {
     side: PurchaseScanSide,
   ): Promise<PurchaseScanImage> {
     checkPurchaseId(purchaseId);
-    return this.send(
-      `orders/${pathSegment(purchaseId)}/scan/${pathSegment(side)}/`,
-      [],
-      'bytes',
+    return this.caller.raw({
+      path: `orders/${pathSegment(purchaseId)}/scan/${pathSegment(side)}/`,
       accessToken,
-      parseScanImage,
-    );
-  }
-
-  private async send<T>(
-    operation: string,
-    query: readonly [string, string][],
-    kind: 'json' | 'bytes',
-    accessToken: string,
-    read: (response: HttpResponse) => T,
-  ): Promise<T> {
-    const base = await this.resolver.resolve();
-    const url = operationUri(base, operation);
-    for (const [key, value] of query) url.searchParams.append(key, value);
-    const headers = ApiRequestHeaders.json({ accessToken });
-    if (kind === 'bytes') {
-      delete headers['Content-Type'];
-      headers['Accept'] = scanAccept;
-    }
-    let response: HttpResponse;
-    try {
-      response = await this.client.send({
-        method: 'GET',
-        url: url.toString(),
-        headers,
-        responseType: kind,
-        ...commonRequestOptions,
-      });
-    } catch (e) {
-      // An answer that the client refused is still read; only a missing answer is an outage.
-      if (e instanceof HttpClientError && e.response !== undefined) {
-        response = e.response;
-      } else {
-        this.resolver.invalidate(base);
-        throw apiUnavailableException;
-      }
-    }
-    try {
-      return read(response);
-    } catch (e) {
-      if (e instanceof AuthException && shouldInvalidateApiEndpoint(e.code, e.statusCode)) {
-        this.resolver.invalidate(base);
-      }
-      throw e;
-    }
+      responseType: 'bytes',
+      accept: scanAccept,
+      read: (response) => parseScanImage(response, this.caller),
+    });
   }
 }
 
@@ -234,23 +147,19 @@ function checkPurchaseId(purchaseId: number): void {
 }
 
 /** The media check of a downloaded scan: error envelope, declared type, size and signature. */
-function parseScanImage(response: HttpResponse): PurchaseScanImage {
+function parseScanImage(response: HttpResponse, caller: ApiCaller): PurchaseScanImage {
   const status = response.status;
   const bytes = response.bytes;
   if (!(bytes instanceof Uint8Array)) throw invalid(status);
   if (status < 200 || status > 299) {
-    const body = decodeJsonText(new TextDecoder('utf-8').decode(bytes));
-    // An error envelope throws the service's error; anything else falls through as malformed.
-    successEnvelope(response, body);
-    throw invalid(status);
+    throw mediaErrorOf(response, bytes, caller.envelopeOptions) ?? invalid(status);
   }
-  const declared = headerValue(response, 'content-type');
-  const type = declared?.split(';')[0]?.trim().toLowerCase();
+  const type = declaredMediaType(response);
   if (
-    type === undefined ||
+    !isMediaType(type, ['image/jpeg', 'image/png', 'image/webp']) ||
     bytes.length < 1 ||
     bytes.length > DioPurchaseApi.scanSizeLimit ||
-    !matchesSignature(type, bytes)
+    !hasMediaSignature(type, bytes)
   ) {
     throw invalid(status, undefined, scanInvalidMessage);
   }

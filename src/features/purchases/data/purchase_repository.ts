@@ -1,4 +1,4 @@
-import { isTokenError } from '../../../core/network/api_errors';
+import { withTokenRepeat } from '../../../core/network/token_repeat';
 import type { AuthRepository } from '../../auth/data/auth_repository';
 import type { PurchaseGameCode, PurchaseScanSide } from '../domain/purchase_enums';
 import type { PurchaseHistoryFilter } from '../domain/purchase_history_filter';
@@ -21,30 +21,18 @@ export class ApiPurchaseRepository implements PurchaseRepository {
   ) {}
 
   purchases(filter: PurchaseHistoryFilter, cursor?: number): Promise<PurchasePage> {
-    return this.withAccessToken((token) => this.api.fetchPurchases(token, filter, cursor));
+    return withTokenRepeat(this.auth, (token) => this.api.fetchPurchases(token, filter, cursor));
   }
 
   purchase(purchaseId: number): Promise<PurchaseTicket> {
-    return this.withAccessToken((token) => this.api.fetchPurchase(token, purchaseId));
+    return withTokenRepeat(this.auth, (token) => this.api.fetchPurchase(token, purchaseId));
   }
 
   purchaseResult(purchaseId: number, gameCode: PurchaseGameCode): Promise<PurchaseResult> {
-    return this.withAccessToken((token) => this.api.fetchPurchaseResult(token, purchaseId, gameCode));
+    return withTokenRepeat(this.auth, (token) => this.api.fetchPurchaseResult(token, purchaseId, gameCode));
   }
 
   purchaseScan(purchaseId: number, side: PurchaseScanSide): Promise<PurchaseScanImage> {
-    return this.withAccessToken((token) => this.api.fetchPurchaseScan(token, purchaseId, side));
-  }
-
-  private async withAccessToken<T>(call: (accessToken: string) => Promise<T>): Promise<T> {
-    const token = await this.auth.accessToken();
-    try {
-      return await call(token);
-    } catch (e) {
-      if (!isTokenError(e)) throw e;
-      // The token that failed goes along, so a session that changed meanwhile is not refreshed for it.
-      const fresh = await this.auth.accessToken({ forceRefresh: true, expectedAccessToken: token });
-      return call(fresh);
-    }
+    return withTokenRepeat(this.auth, (token) => this.api.fetchPurchaseScan(token, purchaseId, side));
   }
 }
