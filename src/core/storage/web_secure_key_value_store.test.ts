@@ -1,70 +1,21 @@
-import { webcrypto } from 'node:crypto';
-import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
-import { IDBFactory } from 'fake-indexeddb';
+import {
+  cloneCryptoKeysLikeABrowser,
+  flipByte as flip,
+  nodeSubtle as subtle,
+  WebSecureStoreDatabase,
+} from './testing/web_secure_store_kit';
+import { WebSecureKeyValueStore } from './web_secure_key_value_store';
 
-import { WEB_SECURE_DATABASE_NAME, WebSecureKeyValueStore } from './web_secure_key_value_store';
+cloneCryptoKeysLikeABrowser();
 
-const subtle = webcrypto.subtle as unknown as SubtleCrypto;
-
-let factory: IDBFactory;
-const newStore = () => new WebSecureKeyValueStore({ indexedDB: factory, subtle });
-
-// Under jest-expo, Expo's native runtime installs a structuredClone polyfill that turns a CryptoKey
-// into a plain object. A browser's IndexedDB clones CryptoKeys natively, and so does Node's
-// message-port clone, which stands in here.
-const clonePorts = new MessageChannel();
-const originalStructuredClone = globalThis.structuredClone;
-beforeAll(() => {
-  globalThis.structuredClone = ((value: unknown) => {
-    clonePorts.port1.postMessage(value);
-    return receiveMessageOnPort(clonePorts.port2)!.message;
-  }) as typeof structuredClone;
-});
-afterAll(() => {
-  globalThis.structuredClone = originalStructuredClone;
-  clonePorts.port1.close();
-});
+let database: WebSecureStoreDatabase;
+const newStore = () => database.newStore();
+const rawContents = () => database.rawContents();
+const replaceRaw = (key: string, value: unknown) => database.replaceRaw(key, value);
 
 beforeEach(() => {
-  factory = new IDBFactory();
+  database = new WebSecureStoreDatabase();
 });
-
-/** Everything the database holds, read past the store. */
-async function rawContents(): Promise<{ keys: Map<string, unknown>; values: Map<string, any> }> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = factory.open(WEB_SECURE_DATABASE_NAME);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const dump = (name: string) =>
-    new Promise<Map<string, unknown>>((resolve, reject) => {
-      const out = new Map<string, unknown>();
-      const cursor = db.transaction(name, 'readonly').objectStore(name).openCursor();
-      cursor.onerror = () => reject(cursor.error);
-      cursor.onsuccess = () => {
-        if (cursor.result === null) return resolve(out);
-        out.set(String(cursor.result.key), cursor.result.value);
-        cursor.result.continue();
-      };
-    });
-  const result = { keys: await dump('keys'), values: await dump('values') };
-  db.close();
-  return result;
-}
-
-async function replaceRaw(key: string, value: unknown): Promise<void> {
-  const db = await new Promise<IDBDatabase>((resolve) => {
-    const request = factory.open(WEB_SECURE_DATABASE_NAME);
-    request.onsuccess = () => resolve(request.result);
-  });
-  await new Promise<void>((resolve, reject) => {
-    const transaction = db.transaction('values', 'readwrite');
-    transaction.objectStore('values').put(value, key);
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-  });
-  db.close();
-}
 
 describe('WebSecureKeyValueStore', () => {
   it.each(['{"accessToken":"a.b.c","refreshToken":"r"}', '', '한국어 값 😀'])(
@@ -135,37 +86,53 @@ describe('WebSecureKeyValueStore', () => {
     expect((await rawContents()).keys.size).toBe(1);
   });
 
+  // A record that does not open is never handed out, and never blocks the store again.
   it.each([
     ['a flipped ciphertext byte', (r: any) => ({ ...r, data: flip(r.data, 0) })],
     ['a flipped tag byte', (r: any) => ({ ...r, data: flip(r.data, r.data.length - 1) })],
     ['another IV', (r: any) => ({ ...r, iv: flip(r.iv, 3) })],
-  ])('refuses a record with %s', async (_label, tamper) => {
+    ['a malformed record: text', () => 'text'],
+    ['a malformed record: a short IV', () => ({ iv: new Uint8Array(3), data: new Uint8Array(20) })],
+    ['a malformed record: null', () => null],
+  ])('reads a record with %s as absent and removes it', async (_label, tamper) => {
     const store = newStore();
     await store.write('k', 'secret');
+    await store.write('other', 'kept');
     await replaceRaw('k', tamper((await rawContents()).values.get('k')));
-    await expect(newStore().read('k')).rejects.toThrow();
+    const reader = newStore();
+    await expect(reader.read('k')).resolves.toBeNull();
+    expect([...(await rawContents()).values.keys()]).toEqual(['other']);
+    await expect(reader.read('other')).resolves.toBe('kept');
+    await reader.write('k', 'fresh');
+    await expect(reader.read('k')).resolves.toBe('fresh');
   });
 
-  it('refuses a ciphertext moved under another record name', async () => {
+  it('reads a ciphertext moved under another record name as absent', async () => {
     const store = newStore();
     await store.write('access_token', 'a');
     await store.write('refresh_token', 'r');
     await replaceRaw('refresh_token', (await rawContents()).values.get('access_token'));
-    await expect(store.read('refresh_token')).rejects.toThrow();
+    await expect(store.read('refresh_token')).resolves.toBeNull();
+    await expect(store.read('access_token')).resolves.toBe('a');
+    expect((await rawContents()).values.has('refresh_token')).toBe(false);
   });
 
-  it.each([['text'], [{ iv: new Uint8Array(3), data: new Uint8Array(20) }], [null]])(
-    'refuses a malformed record %p',
-    async (raw) => {
-      await newStore().write('k', 'v');
-      await replaceRaw('k', raw);
-      await expect(newStore().read('k')).rejects.toThrow('Secure record k is malformed.');
-    },
-  );
-});
+  it('reads records sealed under a key that is gone as absent, and seals new ones under the new key', async () => {
+    await newStore().write('app_installation_id', 'id-1');
+    await database.deleteRaw('master', 'keys');
+    const store = newStore();
+    await expect(store.read('app_installation_id')).resolves.toBeNull();
+    await store.write('app_installation_id', 'id-2');
+    await expect(newStore().read('app_installation_id')).resolves.toBe('id-2');
+  });
 
-function flip(bytes: Uint8Array, index: number): Uint8Array {
-  const copy = Uint8Array.from(bytes);
-  copy[index] ^= 0x01;
-  return copy;
-}
+  it('passes a failure of the engine on and keeps the record', async () => {
+    await newStore().write('k', 'v');
+    // Once the key exists, a read asks the engine only to decrypt.
+    const failing = { decrypt: () => Promise.reject(new TypeError('engine failure')) };
+    const engine = failing as unknown as SubtleCrypto;
+    const store = new WebSecureKeyValueStore({ indexedDB: database.factory, subtle: engine });
+    await expect(store.read('k')).rejects.toThrow('engine failure');
+    await expect(newStore().read('k')).resolves.toBe('v');
+  });
+});

@@ -1,5 +1,4 @@
 import { secureRandomBytes } from '../crypto/secure_random';
-import { FormatException } from '../errors';
 import type { SecureKeyValueStore } from './secure_key_value_store';
 
 export const WEB_SECURE_DATABASE_NAME = 'rudiv-uzed-secure';
@@ -44,6 +43,22 @@ function isEncryptedRecord(value: unknown): value is EncryptedRecord {
   return iv instanceof Uint8Array && iv.length === IV_BYTES && data instanceof Uint8Array;
 }
 
+function isAuthenticationFailure(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'OperationError'
+  );
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
+/** Whether two stored values are the same record: equal sealed bytes, or both not a sealed record. */
+function sameRecord(a: unknown, b: unknown): boolean {
+  if (isEncryptedRecord(a) && isEncryptedRecord(b)) return sameBytes(a.iv, b.iv) && sameBytes(a.data, b.data);
+  return !isEncryptedRecord(a) && !isEncryptedRecord(b);
+}
+
 /**
  * The web build's store. Values are sealed with AES-GCM (a fresh 12-byte IV per write, the record
  * name as associated data so a ciphertext cannot be moved to another name) under one non-extractable
@@ -65,15 +80,15 @@ export class WebSecureKeyValueStore implements SecureKeyValueStore {
       db.transaction(VALUES_STORE, 'readonly').objectStore(VALUES_STORE).get(key),
     );
     if (stored === undefined) return null;
-    if (!isEncryptedRecord(stored)) {
-      throw new FormatException(`Secure record ${key} is malformed.`);
+    const plain = isEncryptedRecord(stored) ? await this.open(key, stored) : null;
+    if (plain === null) {
+      // A record that does not open under our key (altered, moved from another name, sealed under a
+      // key that is gone) can never be read again; kept, it would fail every sign-in for good. It is
+      // dropped and read as absent, as the Android store does with an entry it cannot decrypt.
+      await this.dropUnreadable(db, key, stored);
+      return null;
     }
-    const plain = await this.subtle().decrypt(
-      { name: 'AES-GCM', iv: stored.iv, additionalData: encoder.encode(key) },
-      await this.loadMasterKey(),
-      stored.data,
-    );
-    return decoder.decode(plain);
+    return plain;
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -94,6 +109,36 @@ export class WebSecureKeyValueStore implements SecureKeyValueStore {
     const db = await this.openDatabase();
     const transaction = db.transaction(VALUES_STORE, 'readwrite');
     transaction.objectStore(VALUES_STORE).delete(key);
+    await transactionDone(transaction);
+  }
+
+  /** The value sealed in a record, or null when the record fails its authentication. */
+  private async open(key: string, record: EncryptedRecord): Promise<string | null> {
+    const masterKey = await this.loadMasterKey();
+    let plain: ArrayBuffer;
+    try {
+      plain = await this.subtle().decrypt(
+        { name: 'AES-GCM', iv: record.iv, additionalData: encoder.encode(key) },
+        masterKey,
+        record.data,
+      );
+    } catch (e) {
+      // WebCrypto's one answer for a ciphertext, tag, IV or name that does not match; any other
+      // failure (the engine, the key itself) says nothing about the record and reaches the caller.
+      if (isAuthenticationFailure(e)) return null;
+      throw e;
+    }
+    return decoder.decode(plain);
+  }
+
+  /** Deletes the unreadable record, unless a write has replaced it since it was read. */
+  private async dropUnreadable(db: IDBDatabase, key: string, unreadable: unknown): Promise<void> {
+    const transaction = db.transaction(VALUES_STORE, 'readwrite');
+    const values = transaction.objectStore(VALUES_STORE);
+    const lookup = values.get(key);
+    lookup.onsuccess = () => {
+      if (lookup.result !== undefined && sameRecord(lookup.result, unreadable)) values.delete(key);
+    };
     await transactionDone(transaction);
   }
 
