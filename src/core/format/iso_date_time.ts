@@ -142,6 +142,12 @@ export function parseStrictIsoDateTime(
   return typeof result === 'string' ? undefined : result;
 }
 
+/** The instant a text of the strict grammar names (fraction cut to milliseconds), or undefined. */
+export function parseStrictIsoInstant(text: string, grammar: StrictIsoGrammar = {}): Date | undefined {
+  const fields = parseStrictIsoDateTime(text, grammar);
+  return fields === undefined ? undefined : instantOf(fields);
+}
+
 /** The broad grammar: the fields, or why the text is refused. */
 export function scanBroadIsoDateTime(text: string): IsoDateTimeFields | IsoDateTimeFault {
   const m = broadPattern.exec(text);

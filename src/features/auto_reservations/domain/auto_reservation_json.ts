@@ -1,4 +1,11 @@
 import { FormatException } from '../../../core/errors';
+import {
+  epochMicrosOf,
+  instantOf,
+  scanStrictIsoDateTime,
+  type StrictIsoGrammar,
+} from '../../../core/format/iso_date_time';
+import { codePointLength, hasControlCharacter } from '../../../core/format/text_rules';
 import { fitsInt64, isJsonObject, jsonInteger, type JsonObject } from '../../../core/network/json_reader';
 
 /**
@@ -20,18 +27,11 @@ export interface TextLimits {
   pattern?: RegExp;
 }
 
-// U+0000-U+001F and U+007F.
-const controlCharacter = /[\u0000-\u001f\u007f]/;
-
-function codePointCount(text: string): number {
-  return Array.from(text).length;
-}
-
 function textIsBounded(text: string, limits: TextLimits): boolean {
   const min = limits.min ?? 1;
   const max = limits.max ?? 500;
-  if (text !== text.trim() || controlCharacter.test(text)) return false;
-  const length = codePointCount(text);
+  if (text !== text.trim() || hasControlCharacter(text, 'c0AndDel')) return false;
+  const length = codePointLength(text);
   if (length < min || length > max) return false;
   return limits.pattern === undefined || limits.pattern.test(text);
 }
@@ -96,60 +96,19 @@ export interface StrictInstant {
   readonly epochMicros: bigint;
 }
 
-const rfc3339 = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?(Z|[+-](\d{2}):(\d{2}))$/;
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) {
-    const leap = year % 400 === 0 || (year % 4 === 0 && year % 100 !== 0);
-    return leap ? 29 : 28;
-  }
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
+/** RFC 3339: upper-case "T" and "Z", up to six fraction digits, offsets up to 14:00, no year 0. */
+const rfc3339: StrictIsoGrammar = { maxFractionDigits: 6, maxOffsetMinutes: 14 * 60, minYear: 1 };
 
 function parseStrictInstant(value: unknown): StrictInstant {
   if (typeof value !== 'string' || value.length > 40) {
     throw new FormatException('RFC3339 date required.');
   }
-  const m = rfc3339.exec(value);
-  if (!m) throw new FormatException('RFC3339 date with timezone required.');
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const zone = m[8]!;
-  const offsetHours = zone === 'Z' ? 0 : Number(m[9]);
-  const offsetMinutes = zone === 'Z' ? 0 : Number(m[10]);
-  const valid =
-    year >= 1 &&
-    month >= 1 &&
-    month <= 12 &&
-    day >= 1 &&
-    day <= daysInMonth(year, month) &&
-    hour <= 23 &&
-    minute <= 59 &&
-    second <= 59 &&
-    offsetHours <= 14 &&
-    offsetMinutes <= 59 &&
-    (offsetHours < 14 || offsetMinutes === 0);
-  if (!valid) throw new FormatException('RFC3339 date is invalid.');
-
-  // Built field by field: Date.UTC would read years below 100 as 19xx.
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute, second, 0);
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const offsetMs = sign * (offsetHours * 60 + offsetMinutes) * 60_000;
-  const localMs = utc.getTime();
-  if (!Number.isFinite(localMs)) throw new FormatException('RFC3339 date is invalid.');
-  const micros = Number((m[7] ?? '').padEnd(6, '0'));
-  const epochMs = localMs - offsetMs;
-  const date = new Date(epochMs + Math.floor(micros / 1000));
-  if (Number.isNaN(date.getTime())) throw new FormatException('RFC3339 date is invalid.');
-  return { date, epochMicros: BigInt(epochMs) * 1000n + BigInt(micros) };
+  const fields = scanStrictIsoDateTime(value, rfc3339);
+  if (fields === 'syntax') throw new FormatException('RFC3339 date with timezone required.');
+  const epochMicros = fields === 'range' ? undefined : epochMicrosOf(fields);
+  const date = fields === 'range' ? undefined : instantOf(fields);
+  if (epochMicros === undefined || date === undefined) throw new FormatException('RFC3339 date is invalid.');
+  return { date, epochMicros };
 }
 
 export function readNullableDate(value: unknown): StrictInstant | undefined {

@@ -1,4 +1,6 @@
 import { ArgumentError, FormatException } from '../../../core/errors';
+import { formatAtOffset, koreaOffsetMinutes } from '../../../core/format/calendar';
+import { parseStrictIsoInstant, type StrictIsoGrammar } from '../../../core/format/iso_date_time';
 import {
   isJsonObject,
   isNonBlankString,
@@ -83,44 +85,20 @@ function requiredInt(map: JsonObject, key: string): number {
   return v;
 }
 
-const isoDatePattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
+/** A date, or a date and time with an optional zone; short offsets ("+09", "+0900") are read too. */
+const gameDateGrammar: StrictIsoGrammar = {
+  timeSeparators: 'T ',
+  optionalSeconds: true,
+  commaFraction: true,
+  lowercaseZ: true,
+  shortOffsets: true,
+  zone: 'optional',
+  dateOnly: true,
+};
 
 /** An ISO 8601 date or date-time; without a zone designator the device's local time is meant. */
 export function parseIsoInstant(text: string): Date | undefined {
-  const m = isoDatePattern.exec(text);
-  if (!m) return undefined;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = Number(m[4] ?? '0');
-  const minute = Number(m[5] ?? '0');
-  const second = Number(m[6] ?? '0');
-  const millis = Math.floor(Number(`0.${m[7] ?? '0'}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
-  const zone = m[8];
-  if (zone === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, millis);
-    // Years below 100 are taken as 19xx by the Date constructor.
-    local.setFullYear(year);
-    return local;
-  }
-  let offsetMinutes = 0;
-  if (zone !== 'Z' && zone !== 'z') {
-    const digits = zone.slice(1).replace(':', '');
-    const offsetHours = Number(digits.slice(0, 2));
-    const offsetMins = Number(digits.slice(2) || '0');
-    if (offsetHours > 23 || offsetMins > 59) return undefined;
-    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetMins);
-  }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-  const date = new Date(utc - offsetMinutes * 60_000);
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  return parseStrictIsoInstant(text, gameDateGrammar);
 }
 
 function requiredDate(map: JsonObject, key: string): Date {
@@ -216,16 +194,9 @@ export function deadlineLabel(status: string, closingAt: Date, now: Date): strin
   return `D-${Math.ceil(Math.floor(left / minuteMs) / 1440)}`;
 }
 
-const koreanWeekdays = ['일', '월', '화', '수', '목', '금', '토'] as const;
-
-/** "한국시간 1.3 (토) 12:59": Korea keeps UTC+9 all year, so the fields are shifted by hand. */
+/** "한국시간 1.3 (토) 12:59": Korea keeps UTC+9 all year. */
 export function koreaDateLabel(instant: Date): string {
-  const k = new Date(instant.getTime() + 9 * 3_600_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `한국시간 ${k.getUTCMonth() + 1}.${k.getUTCDate()} (${koreanWeekdays[k.getUTCDay()]}) ` +
-    `${two(k.getUTCHours())}:${two(k.getUTCMinutes())}`
-  );
+  return formatAtOffset(instant, koreaOffsetMinutes, "'한국시간 'M.d (E) HH:mm");
 }
 
 // Purchase rules ---------------------------------------------------------------------------------

@@ -5,7 +5,7 @@ import {
   jsonSafeInteger,
   type JsonObject,
 } from '../../../core/network/json_reader';
-import { UtcInstant } from './utc_instant';
+import { UtcInstant } from '../../../core/format/iso_date_time';
 
 // Readers of the preview answer. Every refusal is a FormatException whose English text names the key.
 

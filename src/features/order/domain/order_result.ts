@@ -3,7 +3,7 @@ import type { JsonObject } from '../../../core/network/json_reader';
 import { OrderAmount } from './order_amount';
 import { orderBoolean, orderObject, orderString, positiveItemCount } from './order_json_rules';
 import type { OrderCommand } from './pending_order';
-import { UtcInstant } from './utc_instant';
+import { UtcInstant } from '../../../core/format/iso_date_time';
 
 /** One trade of an accepted order: the lines of one game. */
 export class OrderTradeResult {

@@ -5,7 +5,7 @@ import { isJsonObject, jsonInteger, type JsonObject } from '../../../core/networ
 import { OrderAmount } from './order_amount';
 import { orderIntegerList, orderObject, orderOptions, orderString } from './order_json_rules';
 import { OrderPreviewRequestItem } from './order_preview';
-import { UtcInstant } from './utc_instant';
+import { UtcInstant } from '../../../core/format/iso_date_time';
 
 /** The body of an order request: the lines and the terms the member agreed to. */
 export class OrderCommand {

@@ -26,7 +26,7 @@ import { orderItemsForValidatedPreview } from '../domain/order_items';
 import type { OrderPreview } from '../domain/order_preview';
 import { OrderLookupState, type OrderResult } from '../domain/order_result';
 import { OrderCommand, PendingOrder } from '../domain/pending_order';
-import { UtcInstant } from '../domain/utc_instant';
+import { UtcInstant } from '../../../core/format/iso_date_time';
 import { orderConfirmationCartProvider, orderPreviewProvider } from './order_preview_providers';
 import {
   OrderSubmissionPhase,

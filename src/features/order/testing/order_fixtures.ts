@@ -4,7 +4,7 @@ import { OrderAmount } from '../domain/order_amount';
 import { OrderPreview, OrderPreviewRequestItem } from '../domain/order_preview';
 import { OrderResult } from '../domain/order_result';
 import { OrderCommand, PendingOrder } from '../domain/pending_order';
-import { UtcInstant } from '../domain/utc_instant';
+import { UtcInstant } from '../../../core/format/iso_date_time';
 
 /** Test data of the order flow: previews of cart lines, commands, records and accepted orders. */
 

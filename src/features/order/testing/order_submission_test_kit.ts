@@ -4,7 +4,7 @@ import { cartLine } from '../../cart/testing/cart_fixtures';
 import { orderItemsForValidatedPreview } from '../domain/order_items';
 import type { OrderLookupResult } from '../domain/order_result';
 import { OrderCommand, PendingOrder } from '../domain/pending_order';
-import { UtcInstant } from '../domain/utc_instant';
+import { UtcInstant } from '../../../core/format/iso_date_time';
 import type { OrderSubmissionState } from '../presentation/order_submission_controller';
 import type { OrderHarness } from './order_controller_harness';
 import { orderResult, previewItemJson, previewOf } from './order_fixtures';

@@ -1,4 +1,10 @@
 import { FormatException } from '../../../core/errors';
+import {
+  hasZoneSuffix,
+  parseStrictIsoInstant,
+  type StrictIsoGrammar,
+} from '../../../core/format/iso_date_time';
+import { codePointLength, hasControlCharacter } from '../../../core/format/text_rules';
 import { isJsonObject, jsonSafeInteger, type JsonObject } from '../../../core/network/json_reader';
 
 /** Field checks of the non-draw purchase readers; each refusal names the key in English. */
@@ -9,26 +15,9 @@ export function hasKey(map: JsonObject, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
 }
 
-/** Unicode scalar values: a surrogate pair counts once. */
-export function codePointCount(text: string): number {
-  let count = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    // A high surrogate followed by a low one is a single code point.
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-    }
-    count++;
-  }
-  return count;
-}
-
-const disallowedControls = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
-
 /** Control codes other than TAB, LF and CR. */
-export function hasDisallowedControls(text: string): boolean {
-  return disallowedControls.test(text);
+function hasDisallowedControls(text: string): boolean {
+  return hasControlCharacter(text, 'c0AndDelExceptTabLfCr');
 }
 
 /** A non-blank text of at most 500 UTF-16 units as sent, kept trimmed. */
@@ -46,7 +35,7 @@ export function requiredPlainText(map: JsonObject, key: string): string {
   if (
     typeof value !== 'string' ||
     value.trim() === '' ||
-    codePointCount(value) > 200 ||
+    codePointLength(value) > 200 ||
     hasDisallowedControls(value)
   ) {
     throw new FormatException(`${key} must be valid plain text.`);
@@ -58,7 +47,7 @@ export function requiredPlainText(map: JsonObject, key: string): string {
 export function nullableString(map: JsonObject, key: string, limit: number): string | undefined {
   const value = map[key];
   if (value === null) return undefined;
-  if (typeof value !== 'string' || codePointCount(value) > limit || hasDisallowedControls(value)) {
+  if (typeof value !== 'string' || codePointLength(value) > limit || hasDisallowedControls(value)) {
     throw new FormatException(`${key} must be a nullable string.`);
   }
   const trimmed = value.trim();
@@ -97,47 +86,24 @@ export function requiredBool(map: JsonObject, key: string): boolean {
   return value;
 }
 
-const zoneSuffix = /(?:Z|[+-]\d{2}:\d{2})$/;
-const isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(?:[Zz]|([+-])(\d{2}):(\d{2}))$/;
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
+/** The non-draw purchase times' form: "T", "t" or a blank, the seconds optional, "Z" or "z". */
+const otherPurchaseTimeGrammar: StrictIsoGrammar = {
+  timeSeparators: 'Tt ',
+  optionalSeconds: true,
+  commaFraction: true,
+  lowercaseZ: true,
+};
 
 /** The instant an ISO 8601 date and time with its zone names, or undefined when it does not parse. */
-export function parseZonedDateTime(text: string): Date | undefined {
-  const m = isoDateTime.exec(text);
-  if (!m) return undefined;
-  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const millis = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
-  let offsetMinutes = 0;
-  if (m[8] !== undefined) {
-    const hours = Number(m[9]);
-    const minutes = Number(m[10]);
-    if (hours > 23 || minutes > 59) return undefined;
-    offsetMinutes = (m[8] === '-' ? -1 : 1) * (hours * 60 + minutes);
-  }
-  const instant = new Date(
-    Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000,
-  );
-  return Number.isNaN(instant.getTime()) ? undefined : instant;
+function parseZonedDateTime(text: string): Date | undefined {
+  return parseStrictIsoInstant(text, otherPurchaseTimeGrammar);
 }
 
 /** Null, or a date-time that states its zone; a local time would be read in the wrong zone. */
 export function nullableIsoDate(map: JsonObject, key: string): Date | undefined {
   const value = map[key];
   if (value === null) return undefined;
-  if (typeof value !== 'string' || !zoneSuffix.test(value)) {
+  if (typeof value !== 'string' || !hasZoneSuffix(value)) {
     throw new FormatException(`${key} must include a timezone.`);
   }
   const instant = parseZonedDateTime(value);

@@ -1,4 +1,9 @@
 import { FormatException } from '../../../core/errors';
+import {
+  hasZoneSuffix,
+  parseStrictIsoInstant,
+  type StrictIsoGrammar,
+} from '../../../core/format/iso_date_time';
 import { isJsonObject, jsonSafeInteger, type JsonObject } from '../../../core/network/json_reader';
 
 /** Reader pieces shared by the purchase records. */
@@ -44,47 +49,21 @@ export function readNestedObject(map: JsonObject, key: string): JsonObject {
   return value;
 }
 
-const zoneSuffix = /(?:Z|[+-]\d{2}:\d{2})$/;
-const isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(?:Z|([+-])(\d{2}):(\d{2}))$/;
+/** The purchase times' form: a blank may stand for the "T", and the seconds may be left out. */
+const purchaseTimeGrammar: StrictIsoGrammar = {
+  timeSeparators: 'T ',
+  optionalSeconds: true,
+  commaFraction: true,
+};
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-/**
- * An ISO 8601 date and time with an explicit offset ("Z" or "+09:00"); the instant it names, or
- * undefined. Seconds and a fraction are optional, and a blank may stand for the "T".
- */
+/** An ISO 8601 date and time with an explicit offset ("Z" or "+09:00"); the instant it names, or undefined. */
 export function parseZonedInstant(text: string): Date | undefined {
-  const m = isoDateTime.exec(text);
-  if (!m) return undefined;
-  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const millis = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
-  let offsetMinutes = 0;
-  if (m[8] !== undefined) {
-    const offsetHours = Number(m[9]);
-    const offsetMins = Number(m[10]);
-    if (offsetHours > 23 || offsetMins > 59) return undefined;
-    offsetMinutes = (m[8] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
-  }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000;
-  const instant = new Date(utc);
-  return Number.isNaN(instant.getTime()) ? undefined : instant;
+  return parseStrictIsoInstant(text, purchaseTimeGrammar);
 }
 
 /** A present, non-null instant value: a text with a zone that parses. */
 export function readInstantValue(key: string, value: unknown): Date {
-  if (typeof value !== 'string' || !zoneSuffix.test(value)) {
+  if (typeof value !== 'string' || !hasZoneSuffix(value)) {
     throw new FormatException(`${key} must include a timezone.`);
   }
   const instant = parseZonedInstant(value);

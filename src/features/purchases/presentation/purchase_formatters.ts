@@ -1,19 +1,13 @@
+import { formatAtOffset, koreaOffsetMinutes } from '../../../core/format/calendar';
+
 /**
  * Purchase times are written in Korea time (a fixed UTC+9, no daylight saving), whatever the
  * device's zone, and statuses take one of a few fixed colour pairs.
  */
 
-const koreaOffsetMs = 9 * 60 * 60 * 1000;
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 export function formatPurchaseDateTimeKorea(instant: Date | undefined, fallback: string): string {
   if (instant === undefined) return fallback;
-  const k = new Date(instant.getTime() + koreaOffsetMs);
-  const date = `${String(k.getUTCFullYear()).padStart(4, '0')}.${pad2(k.getUTCMonth() + 1)}.${pad2(k.getUTCDate())}`;
-  return `${date} ${pad2(k.getUTCHours())}:${pad2(k.getUTCMinutes())} 한국시간`;
+  return formatAtOffset(instant, koreaOffsetMinutes, "yyyy.MM.dd HH:mm' 한국시간'");
 }
 
 export function formatPurchaseDateKorea(instant: Date | undefined): string {
