@@ -1,6 +1,6 @@
 import { FormatException } from '../../../core/errors';
+import { parseCents } from '../../../core/format/money';
 import {
-  fitsInt64,
   isJsonObject,
   jsonInteger,
   optionalTrimmedText,
@@ -90,16 +90,10 @@ function requiredUserId(json: JsonObject): string {
   return id;
 }
 
-const minorUnitPattern = /^(-?)(\d+)(?:\.(\d{1,2}))?$/;
-
 /** "12.5" is 1250 cents; the amount is a text so no value is ever rounded on the way. */
 export function parseMinorUnits(amount: unknown): bigint {
   if (typeof amount !== 'string') throw new FormatException('pointBalance.amount must be a string.');
-  const m = minorUnitPattern.exec(amount);
-  if (!m) throw new FormatException('pointBalance.amount is invalid.');
-  const [, sign, whole, fraction] = m;
-  const cents = BigInt(whole!) * 100n + BigInt((fraction ?? '').padEnd(2, '0') || '0');
-  const value = sign ? -cents : cents;
-  if (!fitsInt64(value)) throw new FormatException('pointBalance.amount is invalid.');
-  return value;
+  const cents = parseCents(amount, { signed: true, leadingZeros: true, minFractionDigits: 0 });
+  if (cents === undefined) throw new FormatException('pointBalance.amount is invalid.');
+  return cents;
 }
