@@ -4,7 +4,7 @@ import { ApiRequestHeaders } from './api_request_headers';
 import { operationUri } from './operation_url';
 import type { HttpClient } from './http_client';
 import { HttpClientError } from './http_client';
-import { apiEndpointResolverProvider, apiOperationsBlockedProvider } from './network_providers';
+import { apiEndpointResolverProvider, apiOperationsBlockedProvider, dioProvider } from './network_providers';
 
 const base = new URL('https://api.test/app_api/v1');
 
@@ -58,5 +58,13 @@ describe('ApiRequestHeaders', () => {
     ['https://h:8443/app_api/v1/', 'https://h:8443/app_api/v1/me/'],
   ])('the operation address of %s is %s', (b, expected) => {
     expect(operationUri(new URL(b), 'me/').toString()).toBe(expected);
+  });
+});
+
+describe('dioProvider', () => {
+  it('connects within 3 s before any API class is built over it', () => {
+    const container = new ProviderContainer();
+    expect(container.read(dioProvider).connectTimeoutMs).toBe(3_000);
+    container.dispose();
   });
 });

@@ -1,10 +1,14 @@
 import { ApiConfig } from '../config/api_config';
 import { provider, streamProvider } from '../state';
 import { ApiAvailability, ApiEndpointResolver } from './api_endpoint_resolver';
+import { sharedConnectTimeoutMs } from './api_request_headers';
 import { createHttpClient, type HttpClient } from './http_client';
 
 export const dioProvider = provider<HttpClient>((ref) => {
   const client = createHttpClient();
+  // Every API class is built over this one client, so the connect time-out belongs here and not to
+  // whichever API happens to be made first.
+  client.connectTimeoutMs = sharedConnectTimeoutMs;
   ref.onDispose(() => client.close());
   return client;
 });

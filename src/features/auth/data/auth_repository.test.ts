@@ -86,17 +86,47 @@ describe('accessToken and the shared refresh', () => {
     expect(await storage.readSession()).toEqual({ accessToken: 'acc-2', refreshToken: 'ref-2' });
   });
 
-  it('a stale forced refresh gets SESSION_CHANGED without a request', async () => {
+  it('a late caller of the same sign-in gets the refreshed token, without a second refresh', async () => {
     const { repo, api } = setup(pair);
+    expect(await repo.accessToken({ forceRefresh: true, expectedAccessToken: 'acc-1' })).toBe('acc-2');
+    api.refreshAnswer = async () => ({ accessToken: 'acc-3', refreshToken: 'ref-3' });
+    expect(await repo.accessToken({ forceRefresh: true, expectedAccessToken: 'acc-2' })).toBe('acc-3');
+    // Two refreshes behind, without and with a forced refresh.
+    expect(await repo.accessToken({ forceRefresh: true, expectedAccessToken: 'acc-1' })).toBe('acc-3');
+    expect(await repo.accessToken({ expectedAccessToken: 'acc-1' })).toBe('acc-3');
+    expect(api.calls).toEqual(['refresh ref-1 dev-1', 'refresh ref-2 dev-1']);
+  });
+
+  it.each([
+    ['another sign-in', async (repo: ApiAuthRepository) => void (await repo.login('m01', 'pw'))],
+    ['a sign-out', async (repo: ApiAuthRepository) => void (await repo.logout())],
+  ])('after %s a refreshed-away token gets SESSION_CHANGED', async (_name, replace) => {
+    const { repo, api, storage } = setup(pair);
     await repo.accessToken({ forceRefresh: true, expectedAccessToken: 'acc-1' });
-    const e = (await rejection(
-      repo.accessToken({ forceRefresh: true, expectedAccessToken: 'acc-1' }),
-    )) as AuthException;
-    expect([e.code, e.message]).toEqual([
-      'SESSION_CHANGED',
-      '로그인 상태가 변경되었습니다. 다시 확인해 주세요.',
-    ]);
-    expect(api.calls).toEqual(['refresh ref-1 dev-1']);
+    api.loginAnswer = async () => ({
+      tokens: { accessToken: 'acc-9', refreshToken: 'ref-9' },
+      user: member(),
+    });
+    await replace(repo);
+    if ((await storage.readSession()) === null) await storage.saveTokens('acc-9', 'ref-9');
+    for (const expected of ['acc-1', 'acc-2']) {
+      const e = (await rejection(
+        repo.accessToken({ forceRefresh: true, expectedAccessToken: expected }),
+      )) as AuthException;
+      expect([e.code, e.message]).toEqual([
+        'SESSION_CHANGED',
+        '로그인 상태가 변경되었습니다. 다시 확인해 주세요.',
+      ]);
+    }
+    expect(api.calls.filter((c) => c.startsWith('refresh'))).toEqual(['refresh ref-1 dev-1']);
+  });
+
+  it('a pair stored over the refreshed one by someone else is not the same sign-in', async () => {
+    const { repo, storage } = setup(pair);
+    await repo.accessToken({ forceRefresh: true, expectedAccessToken: 'acc-1' });
+    await storage.saveTokens('acc-2', 'ref-other');
+    const e = (await rejection(repo.accessToken({ expectedAccessToken: 'acc-1' }))) as AuthException;
+    expect(e.code).toBe('SESSION_CHANGED');
   });
 
   it('without a stored session fails with AUTH_REQUIRED and status 401, without a request', async () => {

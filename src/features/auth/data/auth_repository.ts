@@ -34,6 +34,17 @@ function isTokenOrRefreshError(error: unknown): boolean {
   return hasCode(error, tokenErrorCodes) || hasCode(error, refreshErrorCodes);
 }
 
+/** The pair a refresh put in place of an access token, within one sign-in. */
+interface RefreshedAway {
+  revision: number;
+  accessToken: string;
+  refreshToken: string;
+}
+
+// A sign-in that refreshes more often than this within the life of one caller's call is not real;
+// the oldest links go first.
+const refreshedAwayLimit = 16;
+
 interface RefreshOperation {
   refreshToken: string;
   deviceId: string;
@@ -49,6 +60,12 @@ interface RefreshOperation {
 export class ApiAuthRepository implements AuthRepository {
   private refreshInFlight: RefreshOperation | undefined;
   private revision = 0;
+  /**
+   * Access tokens a refresh of the same sign-in has replaced, each with the pair that replaced it. A
+   * caller whose call failed on such a token after another caller's refresh gets the current token,
+   * since its session did not change; a token of an earlier sign-in is never found here.
+   */
+  private readonly refreshedAway = new Map<string, RefreshedAway>();
 
   constructor(
     private readonly api: AuthApi,
@@ -138,6 +155,9 @@ export class ApiAuthRepository implements AuthRepository {
       throw new AuthException('로그인이 필요합니다.', { code: 'AUTH_REQUIRED', statusCode: 401 });
     }
     if (opts.expectedAccessToken !== undefined && opts.expectedAccessToken !== session.accessToken) {
+      if (this.revision === revision && this.refreshedInto(opts.expectedAccessToken, session)) {
+        return session.accessToken;
+      }
       throw sessionChanged(changedCheck);
     }
     if (opts.forceRefresh !== true) return session.accessToken;
@@ -194,6 +214,7 @@ export class ApiAuthRepository implements AuthRepository {
         throw sessionChanged(changedPlain);
       }
       await this.storage.saveTokens(tokens.accessToken, tokens.refreshToken);
+      this.rememberRefresh(stored.accessToken, tokens, revision);
       return tokens;
     })();
     const operation: RefreshOperation = { refreshToken, deviceId, revision, future };
@@ -203,6 +224,34 @@ export class ApiAuthRepository implements AuthRepository {
     };
     future.then(release, release);
     return future;
+  }
+
+  private rememberRefresh(replaced: string, tokens: AuthTokens, revision: number): void {
+    for (const [token, link] of this.refreshedAway) {
+      if (link.revision !== revision) this.refreshedAway.delete(token);
+    }
+    if (replaced === '' || replaced === tokens.accessToken) return;
+    this.refreshedAway.delete(replaced);
+    this.refreshedAway.set(replaced, { revision, ...tokens });
+    while (this.refreshedAway.size > refreshedAwayLimit) {
+      this.refreshedAway.delete(this.refreshedAway.keys().next().value as string);
+    }
+  }
+
+  /**
+   * Whether refreshes of the current sign-in lead from `token` to exactly the stored pair. The stored
+   * refresh token must be the one the last refresh saved, so a pair stored by a later sign-in never
+   * counts as the same session.
+   */
+  private refreshedInto(token: string, session: AuthTokens): boolean {
+    let current = token;
+    for (let step = 0; step <= this.refreshedAway.size; step++) {
+      const link = this.refreshedAway.get(current);
+      if (link === undefined || link.revision !== this.revision) return false;
+      if (link.accessToken === session.accessToken) return link.refreshToken === session.refreshToken;
+      current = link.accessToken;
+    }
+    return false;
   }
 
   private async clearIfCurrent(refreshToken: string, revision: number): Promise<void> {

@@ -174,6 +174,16 @@ describe('AuthController', () => {
     }
   });
 
+  it('applyAuthoritativePointBalance changes the balance alone, the currency as the member has it', async () => {
+    const { repo, controller, state } = setup();
+    repo.restoreAnswer = async () => new AppUser({ userId: 'm01', currency: ' USD ', pointBalance: 100n });
+    await controller().restoreSession();
+    expect(
+      controller().applyAuthoritativePointBalance({ ownerId: 'm01', currency: 'USD', balance: 7n }),
+    ).toBe(true);
+    expect([String(state().user?.pointBalance), state().user?.currency]).toEqual(['7', ' USD ']);
+  });
+
   it.each(['checking', 'submitting', 'signedOut'])(
     'both apply operations refuse while %s',
     async (status) => {

@@ -120,7 +120,7 @@ export class AuthController extends Notifier<AuthState> {
     if (currency === '' || currency !== current.user.currency.trim()) return false;
     if (normalizedOwnerId(current.user.userId) !== owner) return false;
     this.setState(
-      AuthState.signedIn(current.user.copyWith({ pointBalance: update.balance, currency }), current.message),
+      AuthState.signedIn(current.user.copyWith({ pointBalance: update.balance }), current.message),
     );
     return true;
   }
