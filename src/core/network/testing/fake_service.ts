@@ -7,12 +7,23 @@ import { createNodeConnectObserver } from './node_connect_observer';
 
 export { testMeta };
 
-/** One scripted answer: a status with a body (JSON text or bytes), or a connection dropped unanswered. */
-export type FakeAnswer =
-  | { status: number; body: unknown; headers?: Record<string, string> }
-  | { status: number; bytes: Uint8Array; headers?: Record<string, string> }
-  | 'drop'
-  | 'silent';
+/**
+ * One scripted answer: a status with a body (JSON, or text as it is) or with bytes, optionally sent
+ * only after `delayMs`; or a connection dropped unanswered ('drop') or held open without a word ('silent').
+ */
+export type FakeAnswer = JsonAnswer | BytesAnswer | 'drop' | 'silent';
+export type JsonAnswer = {
+  status: number;
+  body: unknown;
+  headers?: Record<string, string>;
+  delayMs?: number;
+};
+export type BytesAnswer = {
+  status: number;
+  bytes: Uint8Array;
+  headers?: Record<string, string>;
+  delayMs?: number;
+};
 
 export type FakeHandler = (
   req: IncomingMessage & { bodyText: string },
@@ -25,7 +36,7 @@ export const healthyAnswer = {
   meta: testMeta,
 };
 
-export function success(data: unknown, status = 200, meta: Record<string, unknown> = {}): FakeAnswer {
+export function success(data: unknown, status = 200, meta: Record<string, unknown> = {}): JsonAnswer {
   return { status, body: { ok: true, data, meta: { ...testMeta, ...meta } } };
 }
 
@@ -38,7 +49,7 @@ export function failure(
     fields?: Record<string, unknown>;
     headers?: Record<string, string>;
   } = {},
-): FakeAnswer {
+): JsonAnswer {
   return {
     status,
     headers: opts.headers,
@@ -65,28 +76,45 @@ export async function rejection(p: Promise<unknown>): Promise<unknown> {
   throw new Error('expected a failure');
 }
 
+/** What a call to a path nobody scripted gets once the test routes by operation. */
+export const notFound: FakeAnswer = { status: 404, body: {} };
+
 export interface FakeService {
   readonly server: LoopbackServer;
   /** The API base the resolver is configured with. */
   readonly base: URL;
-  /** The answer to every call that no handler takes; a success with empty data by default. */
+  /** The answer to every call that no route or handler takes; a success with empty data by default. */
   answer: FakeAnswer;
-  /** A handler for the calls of one test; it answers by writing to `res` or by returning an answer. */
+  /**
+   * A handler for the calls of one test; it answers by writing to `res` or by returning an answer.
+   * Routes, once set, take every call instead.
+   */
   handle(handler: FakeHandler | undefined): void;
+  /**
+   * Answers one operation, named by its path under the base ("auth/login/") or by method and path
+   * ("POST orders/"), the query left out. Once a test routes, every call no route takes is answered
+   * `notFound`, so a call to the wrong path cannot pass for the right one.
+   */
+  route(operation: string, answer: FakeAnswer | FakeHandler): void;
   /** Calls received, the health checks left out. */
   calls(): LoopbackServer['requests'];
-  /** A fresh client and resolver over the service, as the app's providers make them. */
-  connect(): { client: HttpClient; resolver: ApiEndpointResolver };
+  /**
+   * A fresh client and resolver over the service, as the app's providers make them; `base` (a URL,
+   * or a path with its query on this service) stands in for the service's own base.
+   */
+  connect(base?: string | URL): { client: HttpClient; resolver: ApiEndpointResolver };
   reset(): void;
   close(): Promise<void>;
 }
 
-function write(res: ServerResponse, req: IncomingMessage, answer: FakeAnswer): void {
+async function write(res: ServerResponse, req: IncomingMessage, answer: FakeAnswer): Promise<void> {
   if (answer === 'drop') {
     req.socket.destroy();
     return;
   }
   if (answer === 'silent') return;
+  if (answer.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+  if (res.destroyed) return;
   if ('bytes' in answer) {
     res.writeHead(answer.status, answer.headers ?? {});
     res.end(Buffer.from(answer.bytes));
@@ -102,6 +130,8 @@ function write(res: ServerResponse, req: IncomingMessage, answer: FakeAnswer): v
 export async function startFakeService(basePath = '/app_api/v1'): Promise<FakeService> {
   const server = await startLoopbackHttpsServer();
   let handler: FakeHandler | undefined;
+  const routes = new Map<string, FakeAnswer | FakeHandler>();
+  const isHealthCheck = (path: string) => pathOf(path).endsWith('/health/');
   const service: FakeService = {
     server,
     base: new URL(`${server.origin}${basePath}`),
@@ -109,24 +139,42 @@ export async function startFakeService(basePath = '/app_api/v1'): Promise<FakeSe
     handle(h) {
       handler = h;
     },
-    calls: () => server.requests.filter((r) => !r.path.endsWith('/health/')),
-    connect() {
+    route(operation, answer) {
+      routes.set(operation, answer);
+    },
+    calls: () => server.requests.filter((r) => !isHealthCheck(r.path)),
+    connect(base) {
+      const endpoint = base === undefined ? service.base : new URL(base.toString(), server.origin);
       const client = createHttpClient({ connectObserver: createNodeConnectObserver({ ca: server.ca }) });
-      const resolver = new ApiEndpointResolver(client, () => [service.base]);
+      const resolver = new ApiEndpointResolver(client, () => [endpoint]);
       return { client, resolver };
     },
     reset() {
       handler = undefined;
+      routes.clear();
       service.answer = success({});
       server.requests.length = 0;
     },
     close: () => server.close(),
   };
+  const routed = (req: IncomingMessage): FakeAnswer | FakeHandler | undefined => {
+    const path = pathOf(req.url ?? '');
+    if (!path.startsWith(`${basePath}/`)) return notFound;
+    const operation = path.slice(basePath.length + 1);
+    return routes.get(`${req.method} ${operation}`) ?? routes.get(operation) ?? notFound;
+  };
   server.handle(async (req, res) => {
-    if (req.url === `${basePath}/health/`) return sendJson(res, 200, healthyAnswer);
-    const answer = handler ? await handler(req, res) : undefined;
+    // Every base a test gives the resolver has its health check answered, doubled slashes and all.
+    if (isHealthCheck(req.url ?? '')) return sendJson(res, 200, healthyAnswer);
+    const take = routes.size > 0 ? routed(req) : handler;
+    const answer = typeof take === 'function' ? await take(req, res) : take;
     if (res.headersSent || res.writableEnded) return;
-    write(res, req, answer ?? service.answer);
+    await write(res, req, answer ?? service.answer);
   });
   return service;
+}
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
 }

@@ -1,80 +1,44 @@
-import { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
+import { appVersion } from '../../../core/config/api_config';
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import { createHttpClient } from '../../../core/network/http_client';
-import { createNodeConnectObserver } from '../../../core/network/testing/node_connect_observer';
 import {
-  sendJson,
-  startLoopbackHttpsServer,
-  testMeta,
-  type LoopbackServer,
-} from '../../../core/network/testing/loopback_https_server';
+  failure,
+  rejection,
+  startFakeService,
+  success,
+  type FakeAnswer,
+  type FakeService,
+} from '../../../core/network/testing/fake_service';
 import { DioAuthApi } from './auth_api';
 
-const health = {
-  ok: true,
-  data: { service: 'ridev-ovar-uzu', apiVersion: 'v1', status: 'available' },
-  meta: testMeta,
-};
 const tokens = { accessToken: 'acc-1', refreshToken: 'ref-1', expiresIn: 900 };
 
-let server: LoopbackServer;
-let answers: Record<string, (body: string) => { status: number; body: unknown } | 'drop'>;
-
+let service: FakeService;
 beforeAll(async () => {
-  server = await startLoopbackHttpsServer();
-  server.handle((req, res) => {
-    const op = (req.url ?? '').replace('/app_api/v1/', '');
-    if (op === 'health/') return sendJson(res, 200, health);
-    const answer = answers[op]?.(req.bodyText);
-    if (answer === undefined) return sendJson(res, 404, {});
-    if (answer === 'drop') return void req.socket.destroy();
-    sendJson(res, answer.status, answer.body);
-  });
+  service = await startFakeService();
 });
-afterAll(() => server.close());
-beforeEach(() => {
-  answers = {};
-  server.requests.length = 0;
-});
+afterAll(() => service.close());
+beforeEach(() => service.reset());
 
 function makeApi() {
-  const client = createHttpClient({ connectObserver: createNodeConnectObserver({ ca: server.ca }) });
-  const resolver = new ApiEndpointResolver(client, () => [new URL(`${server.origin}/app_api/v1`)]);
+  const { client, resolver } = service.connect();
   return { api: new DioAuthApi(client, resolver), resolver, client };
-}
-
-const success =
-  (data: unknown, status = 200) =>
-  () => ({ status, body: { ok: true, data, meta: testMeta } });
-const failure = (status: number, code: string, message: string) => () => ({
-  status,
-  body: { ok: false, error: { code, message, retryable: false, fields: {} }, meta: testMeta },
-});
-
-async function rejection(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('DioAuthApi over loopback HTTPS', () => {
   it('signs in with the body in order and the shared headers, and sets the 3 s connect time-out', async () => {
-    answers['auth/login/'] = success({ ...tokens, member: { userId: ' m01 ', name: '김회원' } });
+    service.route('auth/login/', success({ ...tokens, member: { userId: ' m01 ', name: '김회원' } }));
     const { api, client } = makeApi();
     expect(client.connectTimeoutMs).toBe(3000);
     const result = await api.login('m01', 'pw', 'dev-1');
     expect(result.tokens).toEqual({ accessToken: 'acc-1', refreshToken: 'ref-1' });
     expect(result.user).toMatchObject({ userId: 'm01', name: '김회원', email: 'm01' });
-    const sent = server.requests.find((r) => r.path.endsWith('auth/login/'))!;
+    const sent = service.calls().find((r) => r.path.endsWith('auth/login/'))!;
     expect(sent.method).toBe('POST');
     expect(sent.body).toBe('{"loginId":"m01","password":"pw","deviceId":"dev-1"}');
     expect(sent.headers).toMatchObject({
       accept: 'application/json',
       'content-type': 'application/json',
-      'x-app-version': '1.0.43',
+      'x-app-version': appVersion,
       'x-platform': 'android',
     });
     expect(sent.headers['x-request-id']).toMatch(
@@ -84,20 +48,18 @@ describe('DioAuthApi over loopback HTTPS', () => {
   });
 
   it('reads the profile with the bearer token and signs out', async () => {
-    answers['me/'] = success({
-      userId: 'm01',
-      pointBalance: { amount: '92233720368547758.07', currency: 'USD' },
-    });
-    answers['auth/logout/'] = success({ loggedOut: true });
+    service.route(
+      'me/',
+      success({ userId: 'm01', pointBalance: { amount: '92233720368547758.07', currency: 'USD' } }),
+    );
+    service.route('auth/logout/', success({ loggedOut: true }));
     const { api } = makeApi();
     expect((await api.me('tok')).pointBalance).toBe(9223372036854775807n);
     await api.logout('tok');
-    expect(
-      server.requests.filter((r) => !r.path.endsWith('health/')).map((r) => r.headers['authorization']),
-    ).toEqual(['Bearer tok', 'Bearer tok']);
+    expect(service.calls().map((r) => r.headers['authorization'])).toEqual(['Bearer tok', 'Bearer tok']);
   });
 
-  it.each<[string, string, () => { status: number; body: unknown }, string]>([
+  it.each<[string, string, FakeAnswer, string]>([
     ['refresh', 'auth/refresh/', success({ ...tokens, expiresIn: 0 }), '토큰 응답이 올바르지 않습니다.'],
     ['refresh', 'auth/refresh/', success({ ...tokens, expiresIn: '900' }), '토큰 응답이 올바르지 않습니다.'],
     ['login', 'auth/login/', success({ ...tokens, member: 'm01' }), 'member 응답이 올바르지 않습니다.'],
@@ -124,7 +86,7 @@ describe('DioAuthApi over loopback HTTPS', () => {
   ])(
     '%s: a malformed answer is INVALID_API_RESPONSE and counts against the endpoint',
     async (op, path, answer, message) => {
-      answers[path] = answer;
+      service.route(path, answer);
       const { api, resolver } = makeApi();
       const call = {
         login: () => api.login('m01', 'pw', 'd'),
@@ -145,10 +107,9 @@ describe('DioAuthApi over loopback HTTPS', () => {
   ])(
     'an error envelope with status %i gives the service error; counts against the endpoint: %s',
     async (status, counts) => {
-      answers['auth/login/'] = failure(
-        status,
-        'AUTH_INVALID_CREDENTIALS',
-        '아이디 또는 비밀번호가 올바르지 않습니다.',
+      service.route(
+        'auth/login/',
+        failure(status, 'AUTH_INVALID_CREDENTIALS', { message: '아이디 또는 비밀번호가 올바르지 않습니다.' }),
       );
       const { api, resolver } = makeApi();
       const e = (await rejection(api.login('m01', 'bad', 'd'))) as AuthException;
@@ -164,12 +125,12 @@ describe('DioAuthApi over loopback HTTPS', () => {
   );
 
   it('a dropped connection is ApiUnavailableException and quarantines the endpoint', async () => {
-    answers['me/'] = () => 'drop';
+    service.route('me/', 'drop');
     const { api, resolver } = makeApi();
     expect(await rejection(api.me('t'))).toBe(apiUnavailableException);
     expect(resolver.availability).toBe('unavailable');
-    const before = server.requests.length;
+    const before = service.server.requests.length;
     expect(await rejection(api.me('t'))).toBe(apiUnavailableException);
-    expect(server.requests.length).toBe(before);
+    expect(service.server.requests.length).toBe(before);
   });
 });

@@ -1,96 +1,53 @@
 import { FormatException } from '../../../core/errors';
-import { ApiAvailability, ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
+import { appVersion } from '../../../core/config/api_config';
+import { ApiAvailability } from '../../../core/network/api_endpoint_resolver';
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import { createHttpClient } from '../../../core/network/http_client';
-import { createNodeConnectObserver } from '../../../core/network/testing/node_connect_observer';
 import {
-  sendJson,
-  startLoopbackHttpsServer,
+  failure,
+  rejection,
+  startFakeService,
+  success,
   testMeta,
-  type LoopbackServer,
-} from '../../../core/network/testing/loopback_https_server';
+  type FakeAnswer,
+  type FakeService,
+} from '../../../core/network/testing/fake_service';
 import { LotterySelectionMode } from '../../games/domain/lottery_selection';
 import { cartLineJson } from '../testing/cart_fixtures';
 import { cartInvalidResponseMessage, DioCartApi } from './cart_api';
 
-const health = {
-  ok: true,
-  data: { service: 'ridev-ovar-uzu', apiVersion: 'v1', status: 'available' },
-  meta: testMeta,
-};
-
-type Answer = { status: number; body: unknown; headers?: Record<string, string> } | 'drop';
-
-let server: LoopbackServer;
-let answer: Answer;
-
+let service: FakeService;
 beforeAll(async () => {
-  server = await startLoopbackHttpsServer();
-  server.handle((req, res) => {
-    if (req.url === '/app_api/v1/health/') return sendJson(res, 200, health);
-    if (answer === 'drop') return void req.socket.destroy();
-    sendJson(res, answer.status, answer.body, answer.headers);
-  });
+  service = await startFakeService();
 });
-afterAll(() => server.close());
-beforeEach(() => {
-  answer = { status: 200, body: { ok: true, data: {}, meta: testMeta } };
-  server.requests.length = 0;
-});
+afterAll(() => service.close());
+beforeEach(() => service.reset());
 
 function makeApi() {
-  const client = createHttpClient({ connectObserver: createNodeConnectObserver({ ca: server.ca }) });
-  const resolver = new ApiEndpointResolver(client, () => [new URL(`${server.origin}/app_api/v1`)]);
+  const { client, resolver } = service.connect();
   return { api: new DioCartApi(client, resolver), resolver };
 }
 
-function success(data: unknown, status = 200): Answer {
-  return { status, body: { ok: true, data, meta: testMeta } };
-}
-
-function failure(status: number, code: string, headers?: Record<string, string>): Answer {
-  return {
-    status,
-    headers,
-    body: {
-      ok: false,
-      error: { code, message: '장바구니를 사용할 수 없습니다.', retryable: true, fields: {} },
-      meta: testMeta,
-    },
-  };
-}
-
-function calls() {
-  return server.requests.filter((r) => !r.path.endsWith('/health/'));
-}
-
-async function rejection(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
+const cartFailure = (status: number, code: string, headers?: Record<string, string>) =>
+  failure(status, code, { message: '장바구니를 사용할 수 없습니다.', retryable: true, headers });
 
 describe('DioCartApi over loopback HTTPS', () => {
   it('fetches the cart with the bearer token and the shared headers', async () => {
-    answer = success({ items: [cartLineJson({ itemId: 'a' }), cartLineJson({ itemId: 'b' })] });
+    service.answer = success({ items: [cartLineJson({ itemId: 'a' }), cartLineJson({ itemId: 'b' })] });
     const { api } = makeApi();
     const lines = await api.fetchCart('tok-1');
     expect(lines.map((l) => l.itemId)).toEqual(['a', 'b']);
-    const [sent] = calls();
+    const [sent] = service.calls();
     expect(sent).toMatchObject({ method: 'GET', path: '/app_api/v1/cart/' });
     expect(sent!.headers).toMatchObject({
       authorization: 'Bearer tok-1',
       accept: 'application/json',
-      'x-app-version': '1.0.43',
+      'x-app-version': appVersion,
       'x-platform': 'android',
     });
   });
 
   it('posts an add with its keys in order and an empty options object, and reads the stored line', async () => {
-    answer = success(cartLineJson({ itemId: 'srv-9', clientItemId: 'c-1' }), 201);
+    service.answer = success(cartLineJson({ itemId: 'srv-9', clientItemId: 'c-1' }), 201);
     const { api } = makeApi();
     const line = await api.addItem('tok', {
       clientItemId: 'c-1',
@@ -101,7 +58,7 @@ describe('DioCartApi over loopback HTTPS', () => {
       bonusNumbers: [9],
     });
     expect(line.itemId).toBe('srv-9');
-    const [sent] = calls();
+    const [sent] = service.calls();
     expect(sent).toMatchObject({ method: 'POST', path: '/app_api/v1/cart/items/' });
     expect(sent!.body).toBe(
       '{"clientItemId":"c-1","gameCode":"powerball","drawId":"powerball-draw-1","selectionMode":"SEMI_AUTO",' +
@@ -114,7 +71,7 @@ describe('DioCartApi over loopback HTTPS', () => {
     await api.deleteItem('tok', 'ci-7');
     await api.deleteItem('tok', '../cart');
     await api.clear('tok');
-    expect(calls().map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(service.calls().map((r) => `${r.method} ${r.path}`)).toEqual([
       'DELETE /app_api/v1/cart/items/ci-7/',
       'DELETE /app_api/v1/cart/items/..%2Fcart/',
       'DELETE /app_api/v1/cart/',
@@ -125,10 +82,10 @@ describe('DioCartApi over loopback HTTPS', () => {
     const { api } = makeApi();
     const error = await rejection(api.deleteItem('tok', itemId));
     expect(error).toBeInstanceOf(FormatException);
-    expect(server.requests).toEqual([]);
+    expect(service.server.requests).toEqual([]);
   });
 
-  it.each<[string, Answer, string | undefined]>([
+  it.each<[string, FakeAnswer, string | undefined]>([
     ['items missing', success({}), undefined],
     ['items an object', success({ items: {} }), undefined],
     ['an item not an object', success({ items: ['x'] }), undefined],
@@ -141,7 +98,7 @@ describe('DioCartApi over loopback HTTPS', () => {
     ['ok false without an error', { status: 400, body: { ok: false, meta: testMeta } }, 'req-1'],
     ['a body that is not JSON', { status: 200, body: '<html>' }, undefined],
   ])('refuses a cart answer with %s and quarantines the endpoint', async (_, given, requestId) => {
-    answer = given;
+    service.answer = given;
     const { api, resolver } = makeApi();
     const error = await rejection(api.fetchCart('tok'));
     expect(error).toBeInstanceOf(AuthException);
@@ -156,7 +113,7 @@ describe('DioCartApi over loopback HTTPS', () => {
   });
 
   it('refuses an added line that breaks the reader', async () => {
-    answer = success({ ...cartLineJson(), selectionMode: 'QUICK_PICK' });
+    service.answer = success({ ...cartLineJson(), selectionMode: 'QUICK_PICK' });
     const { api } = makeApi();
     const error = await rejection(
       api.addItem('tok', {
@@ -182,7 +139,7 @@ describe('DioCartApi over loopback HTTPS', () => {
     [500, 'CART_WRITES_DISABLED', true],
     [502, 'BAD_GATEWAY', true],
   ])('passes the service error %d %s on, quarantining: %s', async (status, code, quarantined) => {
-    answer = failure(status, code, { 'retry-after': '30' });
+    service.answer = cartFailure(status, code, { 'retry-after': '30' });
     const { api, resolver } = makeApi();
     const error = await rejection(api.clear('tok'));
     expect(error).toBeInstanceOf(AuthException);
@@ -198,7 +155,7 @@ describe('DioCartApi over loopback HTTPS', () => {
   });
 
   it('turns a lost connection into the unavailable error and quarantines the endpoint', async () => {
-    answer = 'drop';
+    service.answer = 'drop';
     const { api, resolver } = makeApi();
     expect(await rejection(api.fetchCart('tok'))).toBe(apiUnavailableException);
     expect(resolver.availability).toBe(ApiAvailability.unavailable);

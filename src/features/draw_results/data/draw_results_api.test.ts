@@ -1,20 +1,15 @@
-import { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
+import { appVersion } from '../../../core/config/api_config';
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import { createHttpClient } from '../../../core/network/http_client';
-import { createNodeConnectObserver } from '../../../core/network/testing/node_connect_observer';
 import {
-  sendJson,
-  startLoopbackHttpsServer,
+  failure,
+  rejection,
+  startFakeService,
+  success,
   testMeta,
-  type LoopbackServer,
-} from '../../../core/network/testing/loopback_https_server';
+  type FakeAnswer,
+  type FakeService,
+} from '../../../core/network/testing/fake_service';
 import { DioDrawResultsApi } from './draw_results_api';
-
-const health = {
-  ok: true,
-  data: { service: 'ridev-ovar-uzu', apiVersion: 'v1', status: 'available' },
-  meta: testMeta,
-};
 
 const draw = {
   id: 1780,
@@ -41,94 +36,55 @@ const game = {
   optionLabel: null,
 };
 
-type Answer = { status: number; body: unknown; headers?: Record<string, string> } | 'drop' | 'hang';
-
-let server: LoopbackServer;
-let answer: () => Answer;
-
+let service: FakeService;
 beforeAll(async () => {
-  server = await startLoopbackHttpsServer();
-  server.handle((req, res) => {
-    if ((req.url ?? '').endsWith('/health/')) return sendJson(res, 200, health);
-    const a = answer();
-    if (a === 'drop') return void req.socket.destroy();
-    if (a === 'hang') return;
-    sendJson(res, a.status, a.body, a.headers);
-  });
+  service = await startFakeService();
 });
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  answer = () => ({ status: 404, body: {} });
-});
+afterAll(() => service.close());
+beforeEach(() => service.reset());
 
 function makeApi(timeoutMs?: number) {
-  const client = createHttpClient({ connectObserver: createNodeConnectObserver({ ca: server.ca }) });
-  const resolver = new ApiEndpointResolver(client, () => [new URL(`${server.origin}/app_api/v1`)]);
+  const { client, resolver } = service.connect();
   return { api: new DioDrawResultsApi(client, resolver, timeoutMs), resolver };
 }
 
-const pageAnswer =
-  (meta: object = { hasMore: true, nextCursor: 'YmVmb3JlOjE3ODA' }, status = 200) =>
-  (): Answer => ({
-    status,
-    body: { ok: true, data: { game, items: [draw] }, meta: { ...testMeta, ...meta } },
+const pageAnswer = (meta: object = { hasMore: true, nextCursor: 'YmVmb3JlOjE3ODA' }, status = 200) =>
+  success({ game, items: [draw] }, status, meta as Record<string, unknown>);
+const errorAnswer = (status: number, code: string, headers?: Record<string, string>) =>
+  failure(status, code, {
+    message: '잠시 후 다시 시도해 주세요.',
+    retryable: true,
+    fields: { game: 'x' },
+    headers,
   });
-const errorAnswer = (status: number, code: string, headers?: Record<string, string>) => (): Answer => ({
-  status,
-  headers,
-  body: {
-    ok: false,
-    error: { code, message: '잠시 후 다시 시도해 주세요.', retryable: true, fields: { game: 'x' } },
-    meta: testMeta,
-  },
-});
-
-const apiRequests = () => server.requests.filter((r) => !r.path.endsWith('/health/'));
-
-async function rejection(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('DioDrawResultsApi over loopback HTTPS', () => {
   it('asks for the first page without a cursor, with the shared headers and the token', async () => {
-    answer = pageAnswer();
+    service.answer = pageAnswer();
     const { api } = makeApi();
     const page = await api.fetchResults({ accessToken: 'tok-1', gameCode: 'euro_millions_qp', limit: 20 });
     expect(page.items.map((i) => i.id)).toEqual([1780n]);
     expect([page.hasMore, page.nextCursor]).toEqual([true, 'YmVmb3JlOjE3ODA']);
-    const [sent] = apiRequests();
+    const [sent] = service.calls();
     expect(sent!.method).toBe('GET');
     expect(sent!.path).toBe('/app_api/v1/draw-results/?game=euro_millions_qp&limit=20');
     expect(sent!.headers).toMatchObject({
       accept: 'application/json',
       authorization: 'Bearer tok-1',
-      'x-app-version': '1.0.43',
+      'x-app-version': appVersion,
       'x-platform': 'android',
     });
   });
 
   it('sends a given cursor last, and asks for a detail by game and id', async () => {
-    answer = pageAnswer({ hasMore: false, nextCursor: null });
+    service.answer = pageAnswer({ hasMore: false, nextCursor: null });
     const { api } = makeApi();
     await api.fetchResults({ accessToken: 't', gameCode: 'powerball', limit: 20, cursor: 'a b/c=' });
-    answer = () => ({
-      status: 200,
-      body: {
-        ok: true,
-        data: {
-          ...draw,
-          tiers: [{ rank: 1, label: '1등', condition: '5 + 2', prize: draw.firstPrize, winnerCount: 0 }],
-          jackpotInfo: '',
-          note: '',
-        },
-        meta: testMeta,
-      },
+    service.answer = success({
+      ...draw,
+      tiers: [{ rank: 1, label: '1등', condition: '5 + 2', prize: draw.firstPrize, winnerCount: 0 }],
+      jackpotInfo: '',
+      note: '',
     });
     const detail = await api.fetchDetail({
       accessToken: 't',
@@ -136,20 +92,20 @@ describe('DioDrawResultsApi over loopback HTTPS', () => {
       drawId: 9007199254740993n,
     });
     expect(detail.tiers).toHaveLength(1);
-    expect(apiRequests().map((r) => r.path)).toEqual([
+    expect(service.calls().map((r) => r.path)).toEqual([
       '/app_api/v1/draw-results/?game=powerball&limit=20&cursor=a+b%2Fc%3D',
       '/app_api/v1/draw-results/detail/?game=euro_millions_qp&id=9007199254740993',
     ]);
   });
 
-  it.each<[string, boolean, () => Answer]>([
+  it.each<[string, boolean, FakeAnswer]>([
     ['401 with a token code', false, errorAnswer(401, 'AUTH_TOKEN_EXPIRED')],
     ['404 with a service code', false, errorAnswer(404, 'DRAW_RESULT_NOT_FOUND')],
     ['an error envelope with status 200', false, errorAnswer(200, 'DRAW_RESULTS_BUSY')],
     ['503 with a feature-gate code', true, errorAnswer(503, 'PURCHASES_DISABLED')],
     ['500', true, errorAnswer(500, 'SERVER_ERROR')],
   ])('%s gives the service error; counts against the endpoint: %s', async (_case, counts, a) => {
-    answer = a;
+    service.answer = a;
     const { api, resolver } = makeApi();
     const e = (await rejection(
       api.fetchResults({ accessToken: 't', gameCode: 'powerball', limit: 20 }),
@@ -166,7 +122,7 @@ describe('DioDrawResultsApi over loopback HTTPS', () => {
   });
 
   it('never reads a retry-after into the error', async () => {
-    answer = errorAnswer(429, 'TOO_MANY_REQUESTS', { 'retry-after': '30' });
+    service.answer = errorAnswer(429, 'TOO_MANY_REQUESTS', { 'retry-after': '30' });
     const { api } = makeApi();
     const e = (await rejection(
       api.fetchDetail({ accessToken: 't', gameCode: 'powerball', drawId: 1n }),
@@ -174,35 +130,28 @@ describe('DioDrawResultsApi over loopback HTTPS', () => {
     expect([e.code, e.statusCode, e.retryAfter]).toEqual(['TOO_MANY_REQUESTS', 429, undefined]);
   });
 
-  it.each<[string, () => Answer, number, string | undefined]>([
+  it.each<[string, FakeAnswer, number, string | undefined]>([
     ['hasMore without a cursor', pageAnswer({ hasMore: true, nextCursor: null }), 200, 'req-1'],
     ['a cursor without hasMore', pageAnswer({ hasMore: false, nextCursor: 'c' }), 200, 'req-1'],
     ['a success with status 302', pageAnswer(undefined, 302), 302, 'req-1'],
-    ['a body that is not JSON', () => ({ status: 502, body: '<html>Bad Gateway</html>' }), 502, undefined],
+    ['a body that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, 502, undefined],
     [
       'an error without fields',
-      () => ({
+      {
         status: 400,
         body: { ok: false, error: { code: 'X', message: 'm', retryable: false }, meta: testMeta },
-      }),
+      },
       400,
       'req-1',
     ],
     [
       'a draw with a zone',
-      () => ({
-        status: 200,
-        body: {
-          ok: true,
-          data: { game, items: [{ ...draw, drawAtLocal: '2024-05-01T20:00:00Z' }] },
-          meta: { ...testMeta, hasMore: false },
-        },
-      }),
+      success({ game, items: [{ ...draw, drawAtLocal: '2024-05-01T20:00:00Z' }] }, 200, { hasMore: false }),
       200,
       'req-1',
     ],
   ])('%s is INVALID_API_RESPONSE and counts against the endpoint', async (_case, a, status, requestId) => {
-    answer = a;
+    service.answer = a;
     const { api, resolver } = makeApi();
     const e = (await rejection(
       api.fetchResults({ accessToken: 't', gameCode: 'powerball', limit: 20 }),
@@ -218,11 +167,11 @@ describe('DioDrawResultsApi over loopback HTTPS', () => {
     expect(resolver.availability).toBe('unavailable');
   });
 
-  it.each<[string, Answer]>([
+  it.each<[string, FakeAnswer]>([
     ['a dropped connection', 'drop'],
-    ['a time-out', 'hang'],
+    ['a time-out', 'silent'],
   ])('%s is ApiUnavailableException and quarantines the endpoint', async (_case, a) => {
-    answer = () => a;
+    service.answer = a;
     const { api, resolver } = makeApi(300);
     expect(await rejection(api.fetchResults({ accessToken: 't', gameCode: 'powerball', limit: 20 }))).toBe(
       apiUnavailableException,

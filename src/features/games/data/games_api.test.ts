@@ -1,20 +1,14 @@
-import { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
+import { appVersion } from '../../../core/config/api_config';
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import { createHttpClient } from '../../../core/network/http_client';
-import { createNodeConnectObserver } from '../../../core/network/testing/node_connect_observer';
 import {
-  sendJson,
-  startLoopbackHttpsServer,
+  rejection,
+  startFakeService,
   testMeta,
-  type LoopbackServer,
-} from '../../../core/network/testing/loopback_https_server';
+  type FakeAnswer,
+  type FakeService,
+  type JsonAnswer,
+} from '../../../core/network/testing/fake_service';
 import { DioGamesApi } from './games_api';
-
-const health = {
-  ok: true,
-  data: { service: 'ridev-ovar-uzu', apiVersion: 'v1', status: 'available' },
-  meta: testMeta,
-};
 
 function game(code: string, extra: Record<string, unknown> = {}) {
   return {
@@ -34,67 +28,47 @@ function game(code: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-type Answer = { status: number; body: unknown; headers?: Record<string, string>; delayMs?: number } | 'drop';
-
-let server: LoopbackServer;
-let answer: Answer;
-
+let service: FakeService;
 beforeAll(async () => {
-  server = await startLoopbackHttpsServer();
-  server.handle(async (req, res) => {
-    if (req.url === '/app_api/v1/health/') return sendJson(res, 200, health);
-    if (req.url !== '/app_api/v1/games/') return sendJson(res, 404, {});
-    if (answer === 'drop') return void req.socket.destroy();
-    if (answer.delayMs) await new Promise((r) => setTimeout(r, (answer as { delayMs: number }).delayMs));
-    sendJson(res, answer.status, answer.body, answer.headers);
-  });
+  service = await startFakeService();
 });
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+afterAll(() => service.close());
+beforeEach(() => service.reset());
 
 function makeApi(timeoutMs?: number) {
-  const client = createHttpClient({ connectObserver: createNodeConnectObserver({ ca: server.ca }) });
+  const { client, resolver } = service.connect();
   client.connectTimeoutMs = 3000;
-  const resolver = new ApiEndpointResolver(client, () => [new URL(`${server.origin}/app_api/v1`)]);
   return { api: new DioGamesApi(client, resolver, timeoutMs), resolver };
 }
 
-const success = (data: unknown, meta: unknown = testMeta): Answer => ({
+/** The games list is the one operation this API calls; any other path is answered 404. */
+const answer = (given: FakeAnswer) => service.route('GET games/', given);
+
+const success = (data: unknown, meta: unknown = testMeta): JsonAnswer => ({
   status: 200,
   body: { ok: true, data, meta },
 });
 
-async function rejection(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
-
 describe('DioGamesApi over loopback HTTPS', () => {
   it('GETs games/ with the bearer token and returns the games in the service order', async () => {
-    answer = success([game('la_primitiva'), game('el_gordo'), game('la_primitiva')]);
+    answer(success([game('la_primitiva'), game('el_gordo'), game('la_primitiva')]));
     const { api, resolver } = makeApi();
     const games = await api.fetchGames('tok-1');
     expect(games.map((g) => g.code)).toEqual(['la_primitiva', 'el_gordo', 'la_primitiva']);
     expect(games[0]!.jackpotLabel).toBe('€17M');
-    const sent = server.requests.find((r) => r.path === '/app_api/v1/games/')!;
+    const sent = service.calls().find((r) => r.path === '/app_api/v1/games/')!;
     expect(sent.method).toBe('GET');
     expect(sent.headers).toMatchObject({
       authorization: 'Bearer tok-1',
       accept: 'application/json',
-      'x-app-version': '1.0.43',
+      'x-app-version': appVersion,
       'x-platform': 'android',
     });
     expect(sent.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
     expect(resolver.availability).toBe('available');
   });
 
-  it.each<[string, Answer, number, string | undefined]>([
+  it.each<[string, FakeAnswer, number, string | undefined]>([
     ['"data" is an object', success({ games: [] }), 200, 'req-1'],
     ['an item is not an object', success([game('el_gordo'), 'el_gordo']), 200, 'req-1'],
     ['an item breaks the game rules', success([game('el_gordo', { selectionModes: [] })]), 200, 'req-1'],
@@ -113,7 +87,7 @@ describe('DioGamesApi over loopback HTTPS', () => {
       'req-1',
     ],
   ])('%s: INVALID_API_RESPONSE that counts against the endpoint', async (_case, given, status, requestId) => {
-    answer = given;
+    answer(given);
     const { api, resolver } = makeApi();
     const e = (await rejection(api.fetchGames('t'))) as AuthException;
     expect(e).toBeInstanceOf(AuthException);
@@ -134,7 +108,7 @@ describe('DioGamesApi over loopback HTTPS', () => {
     [500, true],
     [503, true],
   ])('an error envelope with %i is the service error, trimmed; counts: %s', async (status, counts) => {
-    answer = {
+    answer({
       status,
       headers: { 'retry-after': '30' },
       body: {
@@ -147,7 +121,7 @@ describe('DioGamesApi over loopback HTTPS', () => {
         },
         meta: { requestId: ' req-7 ', serverTime: '2026-01-01T00:00:00Z' },
       },
-    };
+    });
     const { api, resolver } = makeApi();
     const e = (await rejection(api.fetchGames('t'))) as AuthException;
     expect([e.code, e.message, e.statusCode, e.retryable, e.requestId, e.retryAfter, e.fields]).toEqual([
@@ -163,17 +137,17 @@ describe('DioGamesApi over loopback HTTPS', () => {
   });
 
   it('a dropped connection is ApiUnavailableException and keeps the endpoint out', async () => {
-    answer = 'drop';
+    answer('drop');
     const { api, resolver } = makeApi();
     expect(await rejection(api.fetchGames('t'))).toBe(apiUnavailableException);
     expect(resolver.availability).toBe('unavailable');
-    const before = server.requests.length;
+    const before = service.server.requests.length;
     expect(await rejection(api.fetchGames('t'))).toBe(apiUnavailableException);
-    expect(server.requests.length).toBe(before);
+    expect(service.server.requests.length).toBe(before);
   });
 
   it('an answer slower than the time-out is ApiUnavailableException', async () => {
-    answer = { ...(success([]) as Exclude<Answer, 'drop'>), delayMs: 600 };
+    answer({ ...success([]), delayMs: 600 });
     const { api, resolver } = makeApi(150);
     expect(await rejection(api.fetchGames('t'))).toBe(apiUnavailableException);
     expect(resolver.availability).toBe('unavailable');

@@ -1,13 +1,12 @@
-import { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import { createHttpClient } from '../../../core/network/http_client';
-import { createNodeConnectObserver } from '../../../core/network/testing/node_connect_observer';
 import {
-  sendJson,
-  startLoopbackHttpsServer,
-  testMeta,
-  type LoopbackServer,
-} from '../../../core/network/testing/loopback_https_server';
+  failure,
+  rejection,
+  startFakeService,
+  success,
+  type FakeAnswer,
+  type FakeService,
+} from '../../../core/network/testing/fake_service';
 import { LotterySelectionMode } from '../../games/domain/lottery_selection';
 import { cartLine } from '../../cart/testing/cart_fixtures';
 import { orderItemsForCart } from '../domain/order_items';
@@ -16,38 +15,17 @@ import { commandOf, orderResultJson, previewJson } from '../testing/order_fixtur
 import { DioOrderApi } from './order_api';
 import { DioOrderPreviewApi } from './order_preview_api';
 
-type Answer = { status: number; body: unknown; headers?: Record<string, string> } | 'drop';
-
-const health = {
-  ok: true,
-  data: { service: 'ridev-ovar-uzu', apiVersion: 'v1', status: 'available' },
-  meta: testMeta,
-};
 const key = '0b8f2d6e-4c1a-4e9b-8a7d-3f5c2e1b0a96';
 
-let server: LoopbackServer;
-let answers: Record<string, () => Answer>;
-
+let service: FakeService;
 beforeAll(async () => {
-  server = await startLoopbackHttpsServer();
-  server.handle((req, res) => {
-    const op = `${req.method} ${(req.url ?? '').replace('/app_api/v1/', '')}`;
-    if (op === 'GET health/') return sendJson(res, 200, health);
-    const answer = answers[op]?.();
-    if (answer === undefined) return sendJson(res, 404, {});
-    if (answer === 'drop') return void req.socket.destroy();
-    sendJson(res, answer.status, answer.body, answer.headers);
-  });
+  service = await startFakeService();
 });
-afterAll(() => server.close());
-beforeEach(() => {
-  answers = {};
-  server.requests.length = 0;
-});
+afterAll(() => service.close());
+beforeEach(() => service.reset());
 
 function clients() {
-  const client = createHttpClient({ connectObserver: createNodeConnectObserver({ ca: server.ca }) });
-  const resolver = new ApiEndpointResolver(client, () => [new URL(`${server.origin}/app_api/v1`)]);
+  const { client, resolver } = service.connect();
   return {
     resolver,
     orders: new DioOrderApi(client, resolver),
@@ -55,36 +33,17 @@ function clients() {
   };
 }
 
-const success =
-  (data: unknown, status = 200) =>
-  () => ({ status, body: { ok: true, data, meta: testMeta } });
-const failure =
-  (status: number, code: string, message = '실패했습니다.') =>
-  () => ({
-    status,
-    body: { ok: false, error: { code, message, retryable: true, fields: { f: 'x' } }, meta: testMeta },
-    headers: { 'retry-after': '30' },
-  });
-const raw = (status: number, body: string) => () => ({ status, body });
-
-async function rejection(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
-
-const sent = () => server.requests.filter((r) => !r.path.endsWith('health/'));
+const orderFailure = (status: number, code: string, message = '실패했습니다.') =>
+  failure(status, code, { message, retryable: true, fields: { f: 'x' }, headers: { 'retry-after': '30' } });
+const raw = (status: number, body: string): FakeAnswer => ({ status, body });
 
 describe('DioOrderApi over loopback HTTPS', () => {
   it('posts the command under the key and reads the accepted order', async () => {
-    answers['POST orders/'] = success(orderResultJson(), 201);
+    service.route('POST orders/', success(orderResultJson(), 201));
     const { orders } = clients();
     const result = await orders.submit('tok', commandOf(), key);
     expect(result.usedPoint.cents).toBe(250n);
-    const request = sent()[0]!;
+    const request = service.calls()[0]!;
     expect([request.method, request.path]).toEqual(['POST', '/app_api/v1/orders/']);
     expect(request.headers).toMatchObject({
       authorization: 'Bearer tok',
@@ -97,16 +56,15 @@ describe('DioOrderApi over loopback HTTPS', () => {
   });
 
   it('looks the key up with a GET and abandons it with a POST, both without a body', async () => {
-    answers['GET orders/status/'] = success({ status: 'NOT_FOUND' });
-    answers['POST orders/abandon/'] = success({
-      status: 'ABANDONED',
-      abandoned: true,
-      abandonedAt: '2026-12-21T10:05:00Z',
-    });
+    service.route('GET orders/status/', success({ status: 'NOT_FOUND' }));
+    service.route(
+      'POST orders/abandon/',
+      success({ status: 'ABANDONED', abandoned: true, abandonedAt: '2026-12-21T10:05:00Z' }),
+    );
     const { orders } = clients();
     expect(await orders.lookup('tok', key)).toBe(OrderLookupResult.notFound);
     expect(await orders.abandon('tok', key)).toBe(OrderAbandonResult.confirmed);
-    expect(sent().map((r) => [r.method, r.path, r.body, r.headers['idempotency-key']])).toEqual([
+    expect(service.calls().map((r) => [r.method, r.path, r.body, r.headers['idempotency-key']])).toEqual([
       ['GET', '/app_api/v1/orders/status/', '', key],
       ['POST', '/app_api/v1/orders/abandon/', '', key],
     ]);
@@ -120,7 +78,7 @@ describe('DioOrderApi over loopback HTTPS', () => {
   ])(
     'raises the service error %s with status %i; counts against the endpoint: %s',
     async (code, status, counts) => {
-      answers['GET orders/status/'] = failure(status, code);
+      service.route('GET orders/status/', orderFailure(status, code));
       const { orders, resolver } = clients();
       const e = (await rejection(orders.lookup('tok', key))) as AuthException;
       expect(e).toBeInstanceOf(AuthException);
@@ -137,7 +95,7 @@ describe('DioOrderApi over loopback HTTPS', () => {
     },
   );
 
-  it.each<[string, () => Answer, string, number | undefined, boolean]>([
+  it.each<[string, FakeAnswer, string, number | undefined, boolean]>([
     ['a body that is not JSON', raw(200, '<html>'), '주문 서버 응답이 올바르지 않습니다.', 200, true],
     [
       'an envelope without meta',
@@ -161,7 +119,7 @@ describe('DioOrderApi over loopback HTTPS', () => {
       false,
     ],
   ])('turns %s into INVALID_API_RESPONSE', async (_label, answer, message, status, counts) => {
-    answers['POST orders/'] = answer;
+    service.route('POST orders/', answer);
     const { orders, resolver } = clients();
     const e = (await rejection(orders.submit('tok', commandOf(), key))) as AuthException;
     expect([e.code, e.message, e.statusCode, e.retryable]).toEqual([
@@ -182,21 +140,21 @@ describe('DioOrderApi over loopback HTTPS', () => {
       '주문 취소 응답이 올바르지 않습니다.',
     ],
   ])('names the %s answer it could not read', async (op, answer, message) => {
-    answers[op === 'lookup' ? 'GET orders/status/' : 'POST orders/abandon/'] = answer;
+    service.route(op === 'lookup' ? 'GET orders/status/' : 'POST orders/abandon/', answer);
     const { orders } = clients();
     const call = op === 'lookup' ? orders.lookup('tok', key) : orders.abandon('tok', key);
     expect(((await rejection(call)) as AuthException).message).toBe(message);
   });
 
   it('a lost answer is ApiUnavailableException and quarantines the endpoint', async () => {
-    answers['POST orders/'] = () => 'drop';
+    service.route('POST orders/', 'drop');
     const { orders, resolver } = clients();
     expect(await rejection(orders.submit('tok', commandOf(), key))).toBe(apiUnavailableException);
     expect(resolver.availability).toBe('unavailable');
   });
 
   it('an answer outside 200-599 still quarantines the endpoint, then reads as the service error', async () => {
-    answers['GET orders/status/'] = failure(600, 'ODD');
+    service.route('GET orders/status/', orderFailure(600, 'ODD'));
     const { orders, resolver } = clients();
     const e = (await rejection(orders.lookup('tok', key))) as AuthException;
     expect([e.code, e.statusCode]).toEqual(['ODD', 600]);
@@ -211,24 +169,24 @@ describe('DioOrderPreviewApi over loopback HTTPS', () => {
   ];
 
   it('posts the cart lines and reads the preview', async () => {
-    answers['POST orders/preview/'] = success(previewJson(lines));
+    service.route('POST orders/preview/', success(previewJson(lines)));
     const { previews } = clients();
     const preview = await previews.preview('tok', orderItemsForCart(lines));
     expect(preview.itemCount).toBe(2);
-    const request = sent()[0]!;
+    const request = service.calls()[0]!;
     expect(request.path).toBe('/app_api/v1/orders/preview/');
     expect(request.headers['authorization']).toBe('Bearer tok');
     expect(request.headers['idempotency-key']).toBeUndefined();
     expect(JSON.parse(request.body)).toEqual({ items: orderItemsForCart(lines).map((i) => i.toJson()) });
   });
 
-  it.each<[string, () => Answer, number, string | undefined]>([
+  it.each<[string, FakeAnswer, number, string | undefined]>([
     ['a preview that does not read', success(previewJson(lines, { itemCount: 3 })), 200, 'req-1'],
     ['a body that is not JSON', raw(502, 'Bad Gateway'), 502, undefined],
   ])(
     'turns %s into INVALID_API_RESPONSE and quarantines the endpoint',
     async (_label, answer, status, requestId) => {
-      answers['POST orders/preview/'] = answer;
+      service.route('POST orders/preview/', answer);
       const { previews, resolver } = clients();
       const e = (await rejection(previews.preview('tok', orderItemsForCart(lines)))) as AuthException;
       expect([e.code, e.message, e.statusCode, e.requestId]).toEqual([
@@ -242,7 +200,10 @@ describe('DioOrderPreviewApi over loopback HTTPS', () => {
   );
 
   it('passes a feature switched off with 503 without blaming the endpoint', async () => {
-    answers['POST orders/preview/'] = failure(503, 'ORDERS_DISABLED', '주문이 잠시 중단되었습니다.');
+    service.route(
+      'POST orders/preview/',
+      orderFailure(503, 'ORDERS_DISABLED', '주문이 잠시 중단되었습니다.'),
+    );
     const { previews, resolver } = clients();
     const e = (await rejection(previews.preview('tok', orderItemsForCart(lines)))) as AuthException;
     expect([e.code, e.message, e.retryAfter]).toEqual([
