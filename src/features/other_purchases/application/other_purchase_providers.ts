@@ -1,16 +1,12 @@
+import { apiEndpointResolverProvider, dioProvider } from '../../../core/network/network_providers';
 import {
-  apiUnavailableException,
-  isSessionError,
-  sessionChangedException,
-} from '../../../core/network/api_errors';
-import {
-  apiEndpointResolverProvider,
-  apiOperationsBlockedProvider,
-  dioProvider,
-} from '../../../core/network/network_providers';
+  loadForMember,
+  requireMemberLoadAllowed,
+  type MemberScopedLoadRules,
+} from '../../../core/paging/member_session';
 import { futureProvider, provider, type Ref } from '../../../core/state';
 import { authRepositoryProvider } from '../../auth/data/auth_providers';
-import { authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
+import { authMemberSession } from '../../auth/presentation/auth_member_session';
 import { DioOtherPurchaseApi, type OtherPurchaseApi } from '../data/other_purchase_api';
 import { ApiOtherPurchaseRepository, type OtherPurchaseRepository } from '../data/other_purchase_repository';
 import type { OtherPurchaseMediaKind } from '../domain/other_purchase_enums';
@@ -41,40 +37,21 @@ export interface OtherPurchaseMediaKey {
 
 export const otherPurchaseMediaHiddenReason = 'Other purchase media is no longer visible.';
 
-function requireOwner(ref: Ref, ownerId: string): void {
-  if (ownerIdOf(ref.read(authControllerProvider)) !== ownerId) throw sessionChangedException();
-}
+const otherPurchaseLoadRules: MemberScopedLoadRules = {
+  session: authMemberSession,
+  watchOwner: false,
+  // A failure after the member changed passes as it came; that member's session is not ours to restore.
+  ownerChangeReplacesFailure: false,
+};
 
-function requireApiOperationsAllowed(ref: Ref): void {
-  if (ref.read(apiOperationsBlockedProvider)) throw apiUnavailableException;
-}
-
-/**
- * A session code restores the session, but only while the key's member is still the one signed
- * in: another member's session is not this request's to touch.
- */
-async function restoreSessionForAuthError(ref: Ref, ownerId: string, error: unknown): Promise<never> {
-  if (isSessionError(error) && ownerIdOf(ref.read(authControllerProvider)) === ownerId) {
-    await ref.read(authControllerProvider.notifier).restoreSession();
-  }
-  throw error;
-}
-
-async function loadForOwner<T>(
+function loadForOwner<T>(
   ref: Ref,
   ownerId: string,
   call: (repository: OtherPurchaseRepository) => Promise<T>,
 ): Promise<T> {
-  requireOwner(ref, ownerId);
-  requireApiOperationsAllowed(ref);
-  const repository = ref.read(otherPurchaseRepositoryProvider);
-  try {
-    const value = await call(repository);
-    requireOwner(ref, ownerId);
-    return value;
-  } catch (e) {
-    return restoreSessionForAuthError(ref, ownerId, e);
-  }
+  return loadForMember(ref, ownerId, otherPurchaseLoadRules, () =>
+    call(ref.read(otherPurchaseRepositoryProvider)),
+  );
 }
 
 // A failed load stays failed until a screen asks again.
@@ -89,8 +66,7 @@ export const otherPurchaseDetailProvider = futureProvider.autoDispose.family(
 /** Lives only while a card shows the file: closing the card or leaving the screen stops the download. */
 export const otherPurchaseMediaProvider = futureProvider.autoDispose.family(
   async (ref, key: OtherPurchaseMediaKey): Promise<OtherPurchaseMedia> => {
-    requireOwner(ref, key.ownerId);
-    requireApiOperationsAllowed(ref);
+    requireMemberLoadAllowed(ref, key.ownerId, otherPurchaseLoadRules);
     const cancellation = new AbortController();
     ref.onDispose(() => {
       if (!cancellation.signal.aborted) cancellation.abort(otherPurchaseMediaHiddenReason);

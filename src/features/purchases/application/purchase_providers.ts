@@ -1,16 +1,8 @@
-import {
-  apiUnavailableException,
-  isSessionError,
-  sessionChangedException,
-} from '../../../core/network/api_errors';
-import {
-  apiEndpointResolverProvider,
-  apiOperationsBlockedProvider,
-  dioProvider,
-} from '../../../core/network/network_providers';
+import { apiEndpointResolverProvider, dioProvider } from '../../../core/network/network_providers';
+import { loadForMember, type MemberScopedLoadRules } from '../../../core/paging/member_session';
 import { futureProvider, provider, type Ref } from '../../../core/state';
 import { authRepositoryProvider } from '../../auth/data/auth_providers';
-import { authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
+import { authMemberSession } from '../../auth/presentation/auth_member_session';
 import { DioPurchaseApi, type PurchaseApi } from '../data/purchase_api';
 import { ApiPurchaseRepository, type PurchaseRepository } from '../data/purchase_repository';
 import type { PurchaseGameCode, PurchaseScanSide } from '../domain/purchase_enums';
@@ -47,33 +39,20 @@ export interface PurchaseScanKey {
   readonly side: PurchaseScanSide;
 }
 
-const signedInOwner = authControllerProvider.select(ownerIdOf);
+const purchaseLoadRules: MemberScopedLoadRules = {
+  session: authMemberSession,
+  // Watching the owner re-runs every open loader when the member changes, which then fails.
+  watchOwner: true,
+  ownerChangeReplacesFailure: true,
+};
 
-/**
- * One member-scoped request: refused for a key of another member, refused while API operations are
- * blocked, and never handing one member's answer to another.
- */
-async function loadForOwner<T>(
+/** One member-scoped request of the detail screen, bound to the key's owner. */
+function loadForOwner<T>(
   ref: Ref,
   ownerId: string,
   call: (repository: PurchaseRepository) => Promise<T>,
 ): Promise<T> {
-  // Watching the owner re-runs every open loader when the member changes, which then fails here.
-  if (ref.watch(signedInOwner) !== ownerId) throw sessionChangedException();
-  if (ref.read(apiOperationsBlockedProvider)) throw apiUnavailableException;
-  const repository = ref.watch(purchaseRepositoryProvider);
-  const stillOwner = () => ref.read(signedInOwner) === ownerId;
-  let value: T;
-  try {
-    value = await call(repository);
-  } catch (e) {
-    // A session of another member is not this request's to restore.
-    if (!stillOwner()) throw sessionChangedException();
-    if (isSessionError(e)) await ref.read(authControllerProvider.notifier).restoreSession();
-    throw e;
-  }
-  if (!stillOwner()) throw sessionChangedException();
-  return value;
+  return loadForMember(ref, ownerId, purchaseLoadRules, () => call(ref.watch(purchaseRepositoryProvider)));
 }
 
 // A failed purchase load stays failed until a screen asks again.
