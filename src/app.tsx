@@ -11,6 +11,9 @@ import { AppTheme } from './core/theme/app_theme';
 import { DialogHost } from './core/widgets/dialog_host';
 import { SnackBarHost } from './core/widgets/snack_bar_host';
 import { notificationSettingsProvider } from './features/notifications/application/notification_settings_controller';
+import { fillAppSlots } from './app_slots';
+
+fillAppSlots();
 
 /** The app speaks Korean; English is declared for the platform's own texts. */
 export const AppLocale = {

@@ -1,4 +1,14 @@
-import { AuthStatus } from '../../features/auth/presentation/auth_controller';
+/**
+ * The sign-in statuses the redirect table is written for. The sign-in state itself belongs to the auth
+ * feature; the root app hands its provider to the router, and the types must agree where it does.
+ */
+export const SignInStatus = {
+  checking: 'checking',
+  signedOut: 'signedOut',
+  submitting: 'submitting',
+  signedIn: 'signedIn',
+} as const;
+export type SignInStatus = (typeof SignInStatus)[keyof typeof SignInStatus];
 
 /** The four top-level locations of the app; everything else is a page pushed over the shell. */
 export const AppPath = {
@@ -23,14 +33,14 @@ export const initialAppPath: AppPath = AppPath.splash;
  * Where a location must go for a sign-in status, or undefined to stay. Runs on every navigation and on
  * every change of the sign-in state, message-only changes included.
  */
-export function appRedirect(status: AuthStatus, path: string): AppPath | undefined {
+export function appRedirect(status: SignInStatus, path: string): AppPath | undefined {
   switch (status) {
-    case AuthStatus.checking:
+    case SignInStatus.checking:
       return path === AppPath.splash ? undefined : AppPath.splash;
-    case AuthStatus.signedOut:
-    case AuthStatus.submitting:
+    case SignInStatus.signedOut:
+    case SignInStatus.submitting:
       return path === AppPath.login || path === AppPath.cachedNotices ? undefined : AppPath.login;
-    case AuthStatus.signedIn:
+    case SignInStatus.signedIn:
       return path === AppPath.login || path === AppPath.splash ? AppPath.home : undefined;
     default:
       return undefined;
@@ -38,7 +48,7 @@ export function appRedirect(status: AuthStatus, path: string): AppPath | undefin
 }
 
 /** The location actually shown when `path` is asked for. */
-export function resolveAppPath(status: AuthStatus, path: string): string {
+export function resolveAppPath(status: SignInStatus, path: string): string {
   return appRedirect(status, path) ?? path;
 }
 
@@ -46,7 +56,7 @@ export function resolveAppPath(status: AuthStatus, path: string): string {
  * The top-level locations a status lets the member stay on, in the order the root stack declares them;
  * the first one is where a redirect from anywhere else lands.
  */
-export function reachableAppPaths(status: AuthStatus): readonly AppPath[] {
+export function reachableAppPaths(status: SignInStatus): readonly AppPath[] {
   const landing = resolveAppPath(status, initialAppPath) as AppPath;
   return [landing, ...appPaths.filter((p) => p !== landing && appRedirect(status, p) === undefined)];
 }

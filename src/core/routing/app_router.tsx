@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -9,22 +9,46 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { LoginScreen } from '../../features/auth/presentation/login_screen';
-import { SplashScreen } from '../../features/auth/presentation/splash_screen';
-import {
-  AuthStatus,
-  authControllerProvider,
-  type AuthState,
-} from '../../features/auth/presentation/auth_controller';
-import { OfflineNoticesScreen } from '../../features/notices/presentation/offline_notices_screen';
+import { StateError } from '../errors';
 import { afterFrame } from '../platform/after_frame';
-import { provider, useWatch } from '../state';
+import { provider, useWatch, type Listenable } from '../state';
 import { AppTheme } from '../theme/app_theme';
 import { MainShellScreen } from '../widgets/main_shell_screen';
-import { AppPath, appRedirect, reachableAppPaths } from './app_redirect';
+import { AppPath, SignInStatus, appRedirect, reachableAppPaths } from './app_redirect';
 import { PageRouteName, PageScreen, type PageParams } from './page_route';
 
 export const appTitle = 'RUDIV UZED';
+
+/** What the router reads of the sign-in state. */
+export interface RouterSignInState {
+  readonly status: SignInStatus;
+}
+
+/**
+ * What the root app gives the router, which knows no feature: the sign-in state whose status picks the
+ * top-level routes, and the screens of those routes other than the shell.
+ */
+export interface AppRouterSlots {
+  readonly signInState: Listenable<RouterSignInState>;
+  readonly screens: {
+    readonly splash: ComponentType;
+    readonly login: ComponentType;
+    readonly cachedNotices: ComponentType;
+  };
+}
+
+let routerSlots: Partial<AppRouterSlots> = {};
+
+/** Fills the router's slots; what is not given keeps what an earlier call gave. */
+export function fillAppRouter(slots: Partial<AppRouterSlots>): void {
+  routerSlots = { ...routerSlots, ...slots };
+}
+
+function filledRouterSlot<K extends keyof AppRouterSlots>(key: K): AppRouterSlots[K] {
+  const slot = routerSlots[key];
+  if (slot === undefined) throw new StateError(`The root app has not filled the router's ${key}.`);
+  return slot;
+}
 
 /** Route names of the root stack; a top-level route is named by its path without the slash. */
 export type RootStackParamList = {
@@ -72,10 +96,10 @@ export class AppRouter {
   private revision = 0;
   private disposed = false;
 
-  constructor(private readonly readAuthState: () => AuthState) {}
+  constructor(private readonly readAuthState: () => RouterSignInState) {}
 
   /** The sign-in status as of the last refresh; read, never watched. */
-  get status(): AuthStatus {
+  get status(): SignInStatus {
     return this.readAuthState().status;
   }
 
@@ -134,20 +158,24 @@ export class AppRouter {
 }
 
 export const appRouterProvider = provider<AppRouter>((ref) => {
-  const router = new AppRouter(() => ref.read(authControllerProvider));
-  ref.listen(authControllerProvider, () => router.refresh());
+  const signInState = filledRouterSlot('signInState');
+  const router = new AppRouter(() => ref.read(signInState));
+  ref.listen(signInState, () => router.refresh());
   ref.onDispose(() => router.dispose());
   return router;
 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const topLevelScreens: Record<TopLevelRouteName, () => ReactElement> = {
-  splash: SplashScreen,
-  login: LoginScreen,
-  'cached-notices': OfflineNoticesScreen,
-  home: MainShellScreen,
-};
+function topLevelScreens(): Record<TopLevelRouteName, ComponentType> {
+  const screens = filledRouterSlot('screens');
+  return {
+    splash: screens.splash,
+    login: screens.login,
+    'cached-notices': screens.cachedNotices,
+    home: MainShellScreen,
+  };
+}
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -166,13 +194,14 @@ export function AppNavigator(): ReactElement {
   const status = router.status;
   const paths = reachableAppPaths(status);
   const pageRoute =
-    status === AuthStatus.signedIn
+    status === SignInStatus.signedIn
       ? PageRouteName.member
-      : status === AuthStatus.checking
+      : status === SignInStatus.checking
         ? undefined
         : PageRouteName.guest;
 
   const { navigationRef, linking } = router;
+  const screens = topLevelScreens();
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -183,7 +212,7 @@ export function AppNavigator(): ReactElement {
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         {paths.map((path) => {
           const name = routeNameOf(path);
-          return <Stack.Screen key={name} name={name} component={topLevelScreens[name]} />;
+          return <Stack.Screen key={name} name={name} component={screens[name]} />;
         })}
         {pageRoute !== undefined && (
           <Stack.Screen key={pageRoute} name={pageRoute} component={PageScreen as never} />

@@ -1,14 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import {
-  NonDrawLotteryOrderSubmissionPhase,
-  type NonDrawLotteryOrderSubmissionState,
-} from '../../features/non_draw_lotteries/application/non_draw_lottery_order_submission_controller';
-import {
-  OrderSubmissionPhase,
-  type OrderSubmissionState,
-} from '../../features/order/presentation/order_submission_controller';
 import { dangerColor, inkColor, warningColor } from '../theme/app_theme';
 
 const outageBackground = 'rgba(229, 72, 77, 0.08)';
@@ -55,65 +47,42 @@ export function ApiOutageBanner({
   );
 }
 
-export function OrderRecoveryBanner({
-  state,
-  onCheckResult,
+/**
+ * The frame of a recovery banner: a spinner while the unfinished order is looked up, then the message
+ * with the actions the order allows.
+ */
+export function RecoveryBanner({
+  testID,
+  icon,
+  recovering,
+  text,
+  check,
+  abandon,
 }: {
-  state: OrderSubmissionState;
-  onCheckResult?: () => void;
+  testID: string;
+  icon: string;
+  recovering: boolean;
+  text: string;
+  /** Shown once the lookup has ended. */
+  check?: { testID: string; onPress: () => void };
+  /** Shown once the lookup has ended, on a line of its own. */
+  abandon?: { testID: string; label: string; onPress: () => void };
 }) {
-  const recovering = state.phase === OrderSubmissionPhase.recovering;
   return (
-    <View style={[styles.banner, { backgroundColor: recoveryBackground }]} testID="order-recovery-banner">
+    <View style={[styles.banner, { backgroundColor: recoveryBackground }]} testID={testID}>
       <View style={styles.line}>
-        <BannerLead busy={recovering} icon="receipt-text-outline" color={warningColor} />
-        <Text style={styles.text}>
-          {recovering
-            ? '이전 주문 결과를 확인하고 있습니다.'
-            : (state.message ?? '이전 주문 결과를 다시 확인해 주세요.')}
-        </Text>
-        {!recovering && onCheckResult && (
-          <Button compact testID="order-recovery-check" onPress={onCheckResult}>
+        <BannerLead busy={recovering} icon={icon} color={warningColor} />
+        <Text style={styles.text}>{text}</Text>
+        {!recovering && check && (
+          <Button compact testID={check.testID} onPress={check.onPress}>
             결과 확인
           </Button>
         )}
       </View>
-    </View>
-  );
-}
-
-export function OtherLotteryOrderRecoveryBanner({
-  state,
-  onCheckResult,
-  onAbandon,
-}: {
-  state: NonDrawLotteryOrderSubmissionState;
-  onCheckResult?: () => void;
-  onAbandon?: () => void;
-}) {
-  const recovering = state.phase === NonDrawLotteryOrderSubmissionPhase.recovering;
-  return (
-    <View
-      style={[styles.banner, { backgroundColor: recoveryBackground }]}
-      testID="other-lottery-recovery-banner"
-    >
-      <View style={styles.line}>
-        <BannerLead busy={recovering} icon="ticket-outline" color={warningColor} />
-        <Text style={styles.text}>
-          {recovering
-            ? '이전 즉석·기타복권 주문 결과를 확인하고 있습니다.'
-            : (state.message ?? '이전 즉석·기타복권 주문 결과를 다시 확인해 주세요.')}
-        </Text>
-        {!recovering && onCheckResult && (
-          <Button compact testID="other-lottery-recovery-check" onPress={onCheckResult}>
-            결과 확인
-          </Button>
-        )}
-      </View>
-      {!recovering && onAbandon && (
+      {!recovering && abandon && (
         <View style={styles.actions}>
-          <Button compact testID="other-lottery-banner-abandon-button" onPress={onAbandon}>
-            기존 주문 확인 후 새로 시작
+          <Button compact testID={abandon.testID} onPress={abandon.onPress}>
+            {abandon.label}
           </Button>
         </View>
       )}

@@ -1,97 +1,177 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, type BottomNavigationRoute } from 'react-native-paper';
 
-import { authControllerProvider, ownerIdOf } from '../../features/auth/presentation/auth_controller';
-import { AutoReservationsScreen } from '../../features/auto_reservations/presentation/auto_reservations_screen';
-import { cartLoadProvider, cartProvider } from '../../features/cart/application/cart_providers';
-import { CartScreen } from '../../features/cart/presentation/cart_screen';
-import { GamesScreen } from '../../features/games/presentation/games_screen';
-import { HomeScreen } from '../../features/home/presentation/home_screen';
-import { MyScreen } from '../../features/my/presentation/my_screen';
-import {
-  NonDrawLotteryOrderSubmissionPhase,
-  nonDrawLotteryOrderSubmissionControllerProvider,
-} from '../../features/non_draw_lotteries/application/non_draw_lottery_order_submission_controller';
-import { NonDrawLotteryOrderCompleteScreen } from '../../features/non_draw_lotteries/presentation/non_draw_lottery_order_complete_screen';
-import { confirmNonDrawLotteryOrderRecovery } from '../../features/non_draw_lotteries/presentation/non_draw_lottery_order_recovery_dialog';
-import { noticesControllerProvider } from '../../features/notices/presentation/notices_controller';
-import { NoticesScreen } from '../../features/notices/presentation/notices_screen';
-import {
-  NotificationSettingsPhase,
-  notificationSettingsProvider,
-} from '../../features/notifications/application/notification_settings_controller';
-import { PushDeepLinkType, type PushMessageEvent } from '../../features/notifications/domain/push_deep_link';
-import {
-  PushNoticeTargetScreen,
-  PushPurchaseTargetScreen,
-} from '../../features/notifications/presentation/push_target_screens';
-import { OrderCompleteScreen } from '../../features/order/presentation/order_complete_screen';
-import { OrderConfirmationScreen } from '../../features/order/presentation/order_confirmation_screen';
-import {
-  OrderSubmissionPhase,
-  orderSubmissionControllerProvider,
-} from '../../features/order/presentation/order_submission_controller';
-import { PointHistoryScreen } from '../../features/points/presentation/point_history_screen';
+import { StateError } from '../errors';
 import { ApiAvailability } from '../network/api_endpoint_resolver';
 import { ApiUnavailableException } from '../network/api_errors';
 import { apiAvailabilityProvider, apiEndpointResolverProvider } from '../network/network_providers';
 import { afterFrame } from '../platform/after_frame';
-import { useAppResumed } from '../platform/app_lifecycle';
-import { urlLauncherProvider } from '../platform/url_launcher';
-import { popToFirst, pushPage } from '../routing/page_route';
-import { useContainer, useListen, useWatch } from '../state';
+import { popToFirst, pushPage, type PageBuilder, type StackNavigation } from '../routing/page_route';
+import { useContainer, useListen, useWatch, type Listenable, type ProviderContainer } from '../state';
 import { navIndicatorColor } from '../theme/app_theme';
-import { useDialogs } from './dialog_host';
-import { ApiOutageBanner, OrderRecoveryBanner, OtherLotteryOrderRecoveryBanner } from './main_shell_banners';
-import { useSnackBar } from './snack_bar_host';
+import { ApiOutageBanner } from './main_shell_banners';
+import { useSnackBar, type SnackBarMessenger } from './snack_bar_host';
 
-const invalidLinkMessage = '알림 연결 정보를 확인할 수 없어 홈으로 이동했습니다.';
-const abandonedMessage = '미처리 요청을 종료했습니다. 상품과 주문 내용을 다시 확인해 주세요.';
-
-export const shellTabs: readonly (BottomNavigationRoute & { key: string; title: string })[] = [
-  { key: 'home', title: '홈', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
-  { key: 'games', title: '복권', focusedIcon: 'ticket', unfocusedIcon: 'ticket-outline' },
-  { key: 'notices', title: '공지', focusedIcon: 'bullhorn', unfocusedIcon: 'bullhorn-outline' },
-  { key: 'cart', title: '장바구니', focusedIcon: 'shopping', unfocusedIcon: 'shopping-outline' },
-  { key: 'my', title: '마이', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
-].map((tab) => ({ ...tab, testID: `shell-tab-${tab.key}` }));
-
-const homeTab = 0;
-const gamesTab = 1;
-const noticesTab = 2;
-const cartTab = 3;
-
-function isRecoveryPhase(phase: string): boolean {
-  return phase === OrderSubmissionPhase.recovering || phase === OrderSubmissionPhase.unresolved;
+/** What a slot's screen or part may do with the shell it is shown in. */
+export interface ShellContext {
+  readonly container: ProviderContainer;
+  /** The root stack the shell is a route of; pages pushed on it lie over the shell. */
+  readonly navigation: StackNavigation;
+  readonly snackBar: SnackBarMessenger;
+  /** Shows the tab of `key`. */
+  selectTab(key: string): void;
+  /** Shows the first tab with no page over the shell. */
+  goHome(): void;
+  /** Opens what a push message points to, for the member the shell was last drawn for. */
+  openPushTarget(event: ShellPushEvent): void;
 }
 
-/** The signed-in home: five tabs kept alive, the outage and recovery banners, push and completion routing. */
+/** A tab of the shell; every tab stays mounted while another is shown. */
+export interface ShellTab {
+  readonly key: string;
+  readonly title: string;
+  readonly focusedIcon: string;
+  readonly unfocusedIcon: string;
+  /** The count shown on the tab, or undefined for none. */
+  readonly badge?: Listenable<number | undefined>;
+  render(shell: ShellContext): ReactElement;
+}
+
+/** An unfinished order the shell looks for when it is first shown, and the banner that follows it. */
+export interface ShellRecovery {
+  recover(container: ProviderContainer): void;
+  /** Drawn under the outage banner all the time the shell is; draws nothing while there is nothing to say. */
+  readonly Banner: ComponentType;
+}
+
+/** A kind of completed order whose page the shell shows once, one page at a time. */
+export interface ShellCompletion<S = unknown> {
+  readonly state: Listenable<S>;
+  /** A success waits to be shown. */
+  waiting(state: S): boolean;
+  /** The state is a success, shown or not: leaving it may let the next one through. */
+  succeeded(state: S): boolean;
+  /** Takes the waiting success for showing; undefined when it has been taken already. */
+  take(container: ProviderContainer): PageBuilder<unknown> | undefined;
+}
+
+/** What a reconnection reloads: everything listed after a recovery, those marked also when an outage begins. */
+export interface ShellReload {
+  readonly target: Listenable<unknown>;
+  readonly duringOutage: boolean;
+}
+
+export interface ShellPushEvent {
+  /** Counts up per run of the app: the shell handles each id once. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+}
+
+export interface ShellPushMessages<E extends ShellPushEvent> {
+  /** The member the messages came for. */
+  readonly ownerId: string | undefined;
+  /** The latest message that arrived while the app was in front. */
+  readonly foregroundEvent?: E;
+  /** The latest message the member opened from outside the app. */
+  readonly navigationEvent?: E;
+}
+
+export interface ShellPushRouting<E extends ShellPushEvent = ShellPushEvent> {
+  readonly messages: Listenable<ShellPushMessages<E>>;
+  /** Opens what `event` points to; called after a frame, only while `owner` is the signed-in member. */
+  open(event: E, owner: string, shell: ShellContext): void;
+}
+
+/** What the root app puts in the shell, which knows no feature. */
+export interface MainShellSlots<E extends ShellPushEvent = ShellPushEvent> {
+  /** The signed-in member's owner id, undefined while no one is signed in. */
+  readonly owner: Listenable<string | undefined>;
+  /** In bar order; the first is the home tab. The list is fixed once the shell has been drawn. */
+  readonly tabs: readonly ShellTab[];
+  /** The tab the outage banner's saved-notices button opens. */
+  readonly savedNoticesTab: string;
+  /** In the order the recoveries start and the banners stand. */
+  readonly recoveries: readonly ShellRecovery[];
+  /** The first kind with a waiting success is shown first. */
+  readonly completions: readonly ShellCompletion[];
+  readonly reloads: readonly ShellReload[];
+  readonly push?: ShellPushRouting<E>;
+  /** Parts drawn inside the shell for as long as it is shown, such as loaders that follow the member. */
+  readonly parts: readonly ComponentType<{ shell: ShellContext }>[];
+}
+
+let shellSlots: MainShellSlots | undefined;
+
+/** Fills the shell's slots; the root app does this once, before the shell is first drawn. */
+export function fillMainShell<E extends ShellPushEvent>(slots: MainShellSlots<E>): void {
+  shellSlots = slots as unknown as MainShellSlots;
+}
+
+function filledShellSlots(): MainShellSlots {
+  if (shellSlots === undefined) throw new StateError("The root app has not filled the shell's slots.");
+  return shellSlots;
+}
+
+/** Renders nothing; calls `onChange` on every change of `listenable` while mounted. */
+function ListenTo<T>({
+  listenable,
+  onChange,
+}: {
+  listenable: Listenable<T>;
+  onChange: (previous: T | undefined, next: T) => void;
+}): null {
+  useListen(listenable, onChange);
+  return null;
+}
+
+/** The signed-in home: its tabs kept alive, the outage and recovery banners, push and completion routing. */
 export function MainShellScreen() {
+  const slots = filledShellSlots();
   const container = useContainer();
   const navigation = useNavigation();
   const snackBar = useSnackBar();
-  const dialogs = useDialogs();
 
+  const tabs = useMemo(
+    () =>
+      slots.tabs.map(({ key, title, focusedIcon, unfocusedIcon }): BottomNavigationRoute => ({
+        key,
+        title,
+        focusedIcon,
+        unfocusedIcon,
+        testID: `shell-tab-${key}`,
+      })),
+    [slots],
+  );
+  const homeTab = 0;
   const [selectedTab, setSelectedTab] = useState(homeTab);
   const mounted = useRef(true);
   const draining = useRef(false);
-  const noticesReloadedForOutage = useRef(false);
-  const pushLoadOwner = useRef<string | undefined>(undefined);
+  const reloadedForOutage = useRef(false);
   const lastForegroundPushId = useRef<number | undefined>(undefined);
   const lastOpenedPushId = useRef<number | undefined>(undefined);
 
-  const ownerId = useWatch(authControllerProvider.select(ownerIdOf));
-  const notifications = useWatch(notificationSettingsProvider);
-  const cartLineCount = useWatch(cartProvider.select((lines) => lines.length));
-  const order = useWatch(orderSubmissionControllerProvider);
-  const otherOrder = useWatch(nonDrawLotteryOrderSubmissionControllerProvider);
+  const ownerId = useWatch(slots.owner);
+  const badges: (number | undefined)[] = [];
+  for (const tab of slots.tabs) {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- the tab list is fixed once the shell is drawn
+    badges.push(tab.badge ? useWatch(tab.badge) : undefined);
+  }
   const resolver = useWatch(apiEndpointResolverProvider);
   const latestAvailability = useWatch(apiAvailabilityProvider);
   const availability = latestAvailability.hasValue ? latestAvailability.value : resolver.availability;
 
-  // The home and my tabs hand inbox items over for the member of the shell's last build.
+  // The tabs hand push messages over for the member of the shell's last build.
   const lastBuildOwner = useRef(ownerId);
   useEffect(() => {
     lastBuildOwner.current = ownerId;
@@ -99,83 +179,59 @@ export function MainShellScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    // Draw-game orders first: their recovery starts before the non-draw one.
-    queueMicrotask(() => void container.read(orderSubmissionControllerProvider.notifier).recover());
-    queueMicrotask(
-      () => void container.read(nonDrawLotteryOrderSubmissionControllerProvider.notifier).recover(),
-    );
+    // In slot order: draw-game orders start their recovery before the non-draw one.
+    for (const recovery of slots.recoveries) queueMicrotask(() => recovery.recover(container));
     return () => {
       mounted.current = false;
     };
-  }, [container]);
+  }, [container, slots]);
 
-  useAppResumed(() => {
-    void container.read(notificationSettingsProvider.notifier).refreshInstallation();
-  });
-
-  // Push settings of a newly signed-in member load once the shell has been drawn for them.
-  useEffect(() => {
-    if (ownerId === undefined) {
-      pushLoadOwner.current = undefined;
-      return;
-    }
-    if (ownerId === pushLoadOwner.current && notifications.phase !== NotificationSettingsPhase.idle) return;
-    pushLoadOwner.current = ownerId;
-    return afterFrame(() => {
-      if (!mounted.current) return;
-      if (ownerIdOf(container.read(authControllerProvider)) !== ownerId) return;
-      const current = container.read(notificationSettingsProvider);
-      if (current.ownerId !== ownerId || current.phase !== NotificationSettingsPhase.idle) return;
-      void container.read(notificationSettingsProvider.notifier).load(ownerId);
-    });
-  });
+  const selectTab = useCallback(
+    (key: string) => {
+      const index = slots.tabs.findIndex((t) => t.key === key);
+      if (index >= 0) setSelectedTab(index);
+    },
+    [slots],
+  );
 
   const ownerStillCurrent = useCallback(
     (owner: string | undefined): owner is string =>
-      owner !== undefined && owner !== '' && owner === ownerIdOf(container.read(authControllerProvider)),
-    [container],
+      owner !== undefined && owner !== '' && owner === container.read(slots.owner),
+    [container, slots],
+  );
+
+  // Filled in below; the context is handed to the slots, which call back into the shell.
+  const openPushTargetRef = useRef<(event: ShellPushEvent, owner: string | undefined) => void>(() => {});
+  const shell = useMemo<ShellContext>(
+    () => ({
+      container,
+      navigation,
+      snackBar,
+      selectTab,
+      goHome() {
+        setSelectedTab(homeTab);
+        popToFirst(navigation);
+      },
+      openPushTarget(event) {
+        openPushTargetRef.current(event, lastBuildOwner.current);
+      },
+    }),
+    [container, navigation, selectTab, snackBar],
   );
 
   const openPushTarget = useCallback(
-    (event: PushMessageEvent, owner: string | undefined) => {
+    (event: ShellPushEvent, owner: string | undefined) => {
       afterFrame(() => {
         if (!mounted.current || !ownerStillCurrent(owner)) return;
-        const target = event.target;
-        if (event.isInvalidLink) {
-          setSelectedTab(homeTab);
-          popToFirst(navigation);
-          snackBar.show({ message: invalidLinkMessage, durationMs: 4000 });
-          return;
-        }
-        switch (target.type) {
-          case PushDeepLinkType.home:
-            setSelectedTab(homeTab);
-            popToFirst(navigation);
-            return;
-          case PushDeepLinkType.notice:
-            if (target.id === undefined) return;
-            void pushPage(navigation, () => <PushNoticeTargetScreen ownerId={owner} noticeId={target.id!} />);
-            return;
-          case PushDeepLinkType.purchase:
-            if (target.id === undefined) return;
-            void pushPage(navigation, () => (
-              <PushPurchaseTargetScreen ownerId={owner} purchaseId={target.id!} />
-            ));
-            return;
-          case PushDeepLinkType.points:
-            void pushPage(navigation, () => <PointHistoryScreen />);
-            return;
-          case PushDeepLinkType.autoReservation:
-            void pushPage(navigation, () => <AutoReservationsScreen />);
-            return;
-        }
+        slots.push?.open(event, owner, shell);
       });
     },
-    [navigation, ownerStillCurrent, snackBar],
+    [ownerStillCurrent, shell, slots],
   );
+  openPushTargetRef.current = openPushTarget;
 
   const showForegroundPush = useCallback(
-    (event: PushMessageEvent, owner: string | undefined) => {
+    (event: ShellPushEvent, owner: string | undefined) => {
       afterFrame(() => {
         if (!mounted.current || !ownerStillCurrent(owner)) return;
         snackBar.hide();
@@ -189,37 +245,39 @@ export function MainShellScreen() {
     [openPushTarget, ownerStillCurrent, snackBar],
   );
 
-  useListen(notificationSettingsProvider, (previous, next) => {
-    const foreground = next.foregroundEvent;
-    if (
-      foreground &&
-      foreground.id !== previous?.foregroundEvent?.id &&
-      foreground.id !== lastForegroundPushId.current
-    ) {
-      lastForegroundPushId.current = foreground.id;
-      showForegroundPush(foreground, next.ownerId);
-    }
-    const opened = next.navigationEvent;
-    if (opened && opened.id !== previous?.navigationEvent?.id && opened.id !== lastOpenedPushId.current) {
-      lastOpenedPushId.current = opened.id;
-      openPushTarget(opened, next.ownerId);
-    }
-  });
+  const onPushMessages = useCallback(
+    (previous: ShellPushMessages<ShellPushEvent> | undefined, next: ShellPushMessages<ShellPushEvent>) => {
+      const foreground = next.foregroundEvent;
+      if (
+        foreground &&
+        foreground.id !== previous?.foregroundEvent?.id &&
+        foreground.id !== lastForegroundPushId.current
+      ) {
+        lastForegroundPushId.current = foreground.id;
+        showForegroundPush(foreground, next.ownerId);
+      }
+      const opened = next.navigationEvent;
+      if (opened && opened.id !== previous?.navigationEvent?.id && opened.id !== lastOpenedPushId.current) {
+        lastOpenedPushId.current = opened.id;
+        openPushTarget(opened, next.ownerId);
+      }
+    },
+    [openPushTarget, showForegroundPush],
+  );
 
   useListen(apiAvailabilityProvider, (previous, next) => {
     const before = previous?.hasValue ? previous.value : undefined;
     const after = next.hasValue ? next.value : undefined;
-    if (after === ApiAvailability.unavailable && !noticesReloadedForOutage.current) {
-      // During an outage the notices load serves the copy saved on the device.
-      noticesReloadedForOutage.current = true;
-      container.invalidate(noticesControllerProvider);
+    if (after === ApiAvailability.unavailable && !reloadedForOutage.current) {
+      // During an outage the loads marked for it serve what the device saved.
+      reloadedForOutage.current = true;
+      for (const reload of slots.reloads) if (reload.duringOutage) container.invalidate(reload.target);
     } else if (
       after === ApiAvailability.available &&
       (before === ApiAvailability.checking || before === ApiAvailability.unavailable)
     ) {
-      noticesReloadedForOutage.current = false;
-      container.invalidate(noticesControllerProvider);
-      container.invalidate(cartLoadProvider);
+      reloadedForOutage.current = false;
+      for (const reload of slots.reloads) container.invalidate(reload.target);
     }
   });
 
@@ -230,31 +288,13 @@ export function MainShellScreen() {
       afterFrame(() => {
         void (async () => {
           if (!mounted.current) return;
-          const drawState = container.read(orderSubmissionControllerProvider);
-          if (drawState.phase === OrderSubmissionPhase.succeeded && drawState.success) {
-            const controller = container.read(orderSubmissionControllerProvider.notifier);
-            const success = controller.takeSuccessForNavigation();
-            if (!success) {
-              draining.current = false;
-              return;
-            }
-            await pushPage(navigation, () => (
-              <OrderCompleteScreen result={success} onAcknowledge={() => controller.acknowledgeSuccess()} />
-            ));
-          } else {
-            const controller = container.read(nonDrawLotteryOrderSubmissionControllerProvider.notifier);
-            const success = controller.takeSuccessForNavigation();
-            if (!success) {
-              draining.current = false;
-              return;
-            }
-            await pushPage(navigation, () => (
-              <NonDrawLotteryOrderCompleteScreen
-                result={success}
-                onAcknowledge={() => controller.acknowledgeSuccess()}
-              />
-            ));
+          const completion = slots.completions.find((c) => c.waiting(container.read(c.state)));
+          const page = completion?.take(container);
+          if (!page) {
+            draining.current = false;
+            return;
           }
+          await pushPage(navigation, page);
           if (!mounted.current) return;
           draining.current = false;
           // Look again: a second success may have been waiting behind this one.
@@ -262,25 +302,18 @@ export function MainShellScreen() {
         })();
       });
     },
-    [container, navigation],
+    [container, navigation, slots],
   );
 
-  useListen(orderSubmissionControllerProvider, (previous, next) => {
-    if (
-      (next.phase === OrderSubmissionPhase.succeeded && next.success) ||
-      previous?.phase === OrderSubmissionPhase.succeeded
-    ) {
-      drainCompletionQueue();
-    }
-  });
-  useListen(nonDrawLotteryOrderSubmissionControllerProvider, (previous, next) => {
-    if (
-      (next.phase === NonDrawLotteryOrderSubmissionPhase.succeeded && next.success) ||
-      previous?.phase === NonDrawLotteryOrderSubmissionPhase.succeeded
-    ) {
-      drainCompletionQueue();
-    }
-  });
+  const completionListeners = useMemo(
+    () =>
+      slots.completions.map((completion) => (previous: unknown, next: unknown) => {
+        if (completion.waiting(next) || (previous !== undefined && completion.succeeded(previous))) {
+          drainCompletionQueue();
+        }
+      }),
+    [drainCompletionQueue, slots],
+  );
 
   const reconnect = useCallback(async () => {
     try {
@@ -291,87 +324,42 @@ export function MainShellScreen() {
     }
   }, [container]);
 
-  const abandonOtherLotteryPendingOrder = useCallback(async () => {
-    const before = container.read(nonDrawLotteryOrderSubmissionControllerProvider);
-    const confirmed = await confirmNonDrawLotteryOrderRecovery(dialogs);
-    if (!mounted.current || !confirmed) return;
-    // A lookup that finished while the dialog was open may have settled the order already.
-    if (container.read(nonDrawLotteryOrderSubmissionControllerProvider) !== before) return;
-    const abandoned = await container
-      .read(nonDrawLotteryOrderSubmissionControllerProvider.notifier)
-      .abandonPendingOrder();
-    if (mounted.current && abandoned) snackBar.show({ message: abandonedMessage, durationMs: 4000 });
-  }, [container, dialogs, snackBar]);
-
-  const onOpenPushTarget = useCallback(
-    (event: PushMessageEvent) => openPushTarget(event, lastBuildOwner.current),
-    [openPushTarget],
-  );
-  const launchWebPage = useCallback(
-    (url: URL, mode: 'externalApplication') => container.read(urlLauncherProvider).launch(url, mode),
-    [container],
-  );
-
-  const otherController = container.read(nonDrawLotteryOrderSubmissionControllerProvider.notifier);
-  const tabScreens = [
-    <HomeScreen
-      key="home"
-      launchWebPage={launchWebPage}
-      onOpenNotices={() => setSelectedTab(noticesTab)}
-      onOpenPushTarget={onOpenPushTarget}
-    />,
-    <GamesScreen key="games" onOpenCart={() => setSelectedTab(cartTab)} />,
-    <NoticesScreen key="notices" />,
-    <CartScreen
-      key="cart"
-      onBrowseGames={() => setSelectedTab(gamesTab)}
-      onOpenOrderConfirmation={() => void pushPage(navigation, () => <OrderConfirmationScreen />)}
-    />,
-    <MyScreen key="my" onOpenPushTarget={onOpenPushTarget} />,
-  ];
-
   return (
     <View style={styles.page} testID="main-shell">
+      {slots.push && <ListenTo listenable={slots.push.messages} onChange={onPushMessages} />}
+      {slots.completions.map((completion, index) => (
+        <ListenTo key={index} listenable={completion.state} onChange={completionListeners[index]!} />
+      ))}
+      {slots.parts.map((Part, index) => (
+        <Part key={index} shell={shell} />
+      ))}
       {(availability === ApiAvailability.checking || availability === ApiAvailability.unavailable) && (
         <ApiOutageBanner
           checking={availability === ApiAvailability.checking}
-          onOpenSavedNotices={() => setSelectedTab(noticesTab)}
+          onOpenSavedNotices={() => selectTab(slots.savedNoticesTab)}
           onReconnect={() => void reconnect()}
         />
       )}
-      {isRecoveryPhase(order.phase) && (
-        <OrderRecoveryBanner
-          state={order}
-          onCheckResult={
-            order.canCheckResult
-              ? () => void container.read(orderSubmissionControllerProvider.notifier).checkResult()
-              : undefined
-          }
-        />
-      )}
-      {isRecoveryPhase(otherOrder.phase) && (
-        <OtherLotteryOrderRecoveryBanner
-          state={otherOrder}
-          onCheckResult={otherOrder.canCheckResult ? () => void otherController.checkResult() : undefined}
-          onAbandon={
-            otherController.canAbandonPendingOrder ? () => void abandonOtherLotteryPendingOrder() : undefined
-          }
-        />
-      )}
+      {slots.recoveries.map(({ Banner }, index) => (
+        <Banner key={index} />
+      ))}
       <View style={styles.tabs}>
-        {tabScreens.map((screen, index) => (
+        {slots.tabs.map((tab, index) => (
           <View
-            key={shellTabs[index]!.key}
+            key={tab.key}
             style={[StyleSheet.absoluteFill, index === selectedTab ? styles.shown : styles.hidden]}
           >
-            {screen}
+            {tab.render(shell)}
           </View>
         ))}
       </View>
       <BottomNavigation.Bar
-        navigationState={{ index: selectedTab, routes: [...shellTabs] }}
-        onTabPress={({ route }) => setSelectedTab(shellTabs.findIndex((t) => t.key === route.key))}
-        getBadge={({ route }) => (route.key === 'cart' && cartLineCount > 0 ? cartLineCount : undefined)}
+        navigationState={{ index: selectedTab, routes: tabs }}
+        onTabPress={({ route }) => selectTab(route.key)}
+        getBadge={({ route }) => {
+          const badge = badges[slots.tabs.findIndex((t) => t.key === route.key)];
+          return badge !== undefined && badge > 0 ? badge : undefined;
+        }}
         activeIndicatorStyle={{ backgroundColor: navIndicatorColor }}
       />
     </View>

@@ -2,17 +2,25 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppUser } from '../../../features/auth/domain/app_user';
-import { AuthController, AuthState } from '../../../features/auth/presentation/auth_controller';
+import {
+  AuthController,
+  AuthState,
+  authControllerProvider,
+} from '../../../features/auth/presentation/auth_controller';
 import {
   NotificationSettingsController,
   type NotificationSettingsState,
 } from '../../../features/notifications/application/notification_settings_controller';
 import { ApiEndpointResolver } from '../../network/api_endpoint_resolver';
+import { fillAppRouter } from '../app_router';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../network/http_client';
 import { ProviderScope, type Override, type ProviderContainer } from '../../state';
 import { AppTheme } from '../../theme/app_theme';
 import { DialogHost } from '../../widgets/dialog_host';
 import { SnackBarHost } from '../../widgets/snack_bar_host';
+
+// Screens tested without the root app still reach the router, which reads the sign-in state.
+fillAppRouter({ signInState: authControllerProvider });
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
