@@ -2,6 +2,7 @@
  * The automatic reservations the seeded members set up on the web site, and the plan table the
  * service describes them with. The service only reads them: nothing here is ever written by the app.
  */
+import { GAME_NAMES } from './game_names';
 
 export type PlanCode = '34' | '35' | '39' | '40' | '41' | '43' | '48' | '52';
 export type NumberMode = 'FIXED' | 'QUICK_PICK';
@@ -25,14 +26,14 @@ const euroMillionsMinima = [10_000_000, 50_000_000, 80_000_000, 100_000_000, 150
 
 // prettier-ignore
 export const planDefinitions: readonly PlanDefinition[] = [
-  { code: '34', gameCode: 'powerball', gameName: '파워볼', numberModes: ['FIXED', 'QUICK_PICK'], minLines: 1, maxLines: 10, lineStep: 1, currency: 'USD', jackpotMinima: usMinima },
-  { code: '35', gameCode: 'mega_millions', gameName: '메가밀리언즈', numberModes: ['FIXED', 'QUICK_PICK'], minLines: 1, maxLines: 10, lineStep: 1, currency: 'USD', jackpotMinima: usMinima },
-  { code: '39', gameCode: 'euro_millions', gameName: '유로밀리언즈 · 번호선택', numberModes: ['FIXED'], minLines: 1, maxLines: 10, lineStep: 1, currency: 'EUR', jackpotMinima: euroMillionsMinima },
-  { code: '40', gameCode: 'euro_millions', gameName: '유로밀리언즈 · 공식 QP', numberModes: ['QUICK_PICK'], minLines: 3, maxLines: 15, lineStep: 3, currency: 'EUR', jackpotMinima: euroMillionsMinima },
-  { code: '41', gameCode: 'el_gordo', gameName: '엘 고르도', numberModes: ['FIXED'], minLines: 1, maxLines: 6, lineStep: 1, currency: 'EUR', jackpotMinima: [5_000_000, 10_000_000, 20_000_000, 30_000_000, 50_000_000] },
-  { code: '43', gameCode: 'la_primitiva', gameName: '라 프리미티바', numberModes: ['FIXED'], minLines: 1, maxLines: 8, lineStep: 1, currency: 'EUR', jackpotMinima: [3_000_000, 10_000_000, 20_000_000, 30_000_000, 50_000_000] },
-  { code: '48', gameCode: 'euro_jackpot', gameName: '유로잭팟 · 공식 QP', numberModes: ['QUICK_PICK'], minLines: 3, maxLines: 15, lineStep: 3, currency: 'EUR', jackpotMinima: [10_000_000, 30_000_000, 50_000_000, 70_000_000, 90_000_000] },
-  { code: '52', gameCode: 'euro_dreams', gameName: '유로드림스', numberModes: ['FIXED'], minLines: 1, maxLines: 6, lineStep: 1, currency: 'EUR', jackpotMinima: [null] },
+  { code: '34', gameCode: 'powerball', gameName: GAME_NAMES.powerball, numberModes: ['FIXED', 'QUICK_PICK'], minLines: 1, maxLines: 10, lineStep: 1, currency: 'USD', jackpotMinima: usMinima },
+  { code: '35', gameCode: 'mega_millions', gameName: GAME_NAMES.mega_millions, numberModes: ['FIXED', 'QUICK_PICK'], minLines: 1, maxLines: 10, lineStep: 1, currency: 'USD', jackpotMinima: usMinima },
+  { code: '39', gameCode: 'euro_millions', gameName: `${GAME_NAMES.euro_millions} · 번호선택`, numberModes: ['FIXED'], minLines: 1, maxLines: 10, lineStep: 1, currency: 'EUR', jackpotMinima: euroMillionsMinima },
+  { code: '40', gameCode: 'euro_millions', gameName: `${GAME_NAMES.euro_millions} · 공식 QP`, numberModes: ['QUICK_PICK'], minLines: 3, maxLines: 15, lineStep: 3, currency: 'EUR', jackpotMinima: euroMillionsMinima },
+  { code: '41', gameCode: 'el_gordo', gameName: GAME_NAMES.el_gordo, numberModes: ['FIXED'], minLines: 1, maxLines: 6, lineStep: 1, currency: 'EUR', jackpotMinima: [5_000_000, 10_000_000, 20_000_000, 30_000_000, 50_000_000] },
+  { code: '43', gameCode: 'la_primitiva', gameName: GAME_NAMES.la_primitiva, numberModes: ['FIXED'], minLines: 1, maxLines: 8, lineStep: 1, currency: 'EUR', jackpotMinima: [3_000_000, 10_000_000, 20_000_000, 30_000_000, 50_000_000] },
+  { code: '48', gameCode: 'euro_jackpot', gameName: `${GAME_NAMES.euro_jackpot} · 공식 QP`, numberModes: ['QUICK_PICK'], minLines: 3, maxLines: 15, lineStep: 3, currency: 'EUR', jackpotMinima: [10_000_000, 30_000_000, 50_000_000, 70_000_000, 90_000_000] },
+  { code: '52', gameCode: 'euro_dreams', gameName: GAME_NAMES.euro_dreams, numberModes: ['FIXED'], minLines: 1, maxLines: 6, lineStep: 1, currency: 'EUR', jackpotMinima: [null] },
 ];
 
 export const legacyEuroDreamsOption = {

@@ -1,9 +1,14 @@
 /**
- * Seeded official draws of the eight games. The data is generated once, deterministically, from a
- * small description of each game, so every test and demo sees the same draws; nothing here changes
- * at run time, so the state reset leaves it alone.
+ * The official draws of the eight games as the service serves them. Each state reset dates them
+ * back from the service clock over each game's own draw calendar (the one the games on sale follow),
+ * so the newest result is the last draw held before "now" and its round is the one before the round
+ * on sale. The numbers of a draw follow from its game and date alone, so the same draw reads the
+ * same whatever the clock; the purchase history takes its tickets' draws from here.
  */
+import { GAME_NAMES, type GameCode } from './game_names';
+import { heldDraws, saleGameSpec } from './games_seed';
 import { formatCents } from './money';
+import type { ServerState } from './state';
 
 type Currency = 'USD' | 'EUR';
 
@@ -17,6 +22,7 @@ interface BonusBall {
 
 interface TierSpec {
   label: string;
+  /** "4 + PB": main numbers matched, then what else the tier needs (see `tierNeeds`). */
   condition: string;
   /** Fixed or typical prize in cents; the jackpot tier takes the draw's jackpot. */
   prizeCents: bigint | 'jackpot';
@@ -26,22 +32,18 @@ interface TierSpec {
 }
 
 interface SourceGame {
-  code: string;
-  name: string;
+  code: GameCode;
   currency: Currency;
   mainCount: number;
   mainMax: number;
   bonus: BonusBall[];
-  /** Days of the week with a draw, 0 = Sunday. */
-  drawDays: number[];
-  drawTime: string;
-  firstDrawId: number;
   jackpotStartCents: bigint;
   jackpotStepCents: bigint;
   jackpotCapCents?: bigint;
   /** Chance that a draw has a jackpot winner. */
   winnerChance: number;
   option?: { label: string; value: (rng: () => number) => string };
+  /** Best first: a ticket wins the first tier whose needs it meets. */
   tiers: TierSpec[];
   note: string;
   /** A fixed first prize (an annuity) instead of a rolling jackpot. */
@@ -62,8 +64,11 @@ export interface SeedPrizeTier {
 }
 
 export interface SeedDraw {
+  /** The draw's round, the same count the games on sale continue. */
   id: number;
-  sourceCode: string;
+  sourceCode: GameCode;
+  /** The instant of the draw. */
+  drawAt: number;
   drawAtLocal: string;
   mainNumbers: number[];
   bonusNumbers: SeedBonusNumber[];
@@ -76,9 +81,9 @@ export interface SeedDraw {
 }
 
 export interface DrawResultGameInfo {
-  code: string;
+  code: GameCode;
   name: string;
-  sourceCode: string;
+  sourceCode: GameCode;
   currency: Currency;
   mainCount: number;
   bonusLabels: string[];
@@ -90,14 +95,10 @@ const M = 100n; // cents per unit
 const sources: SourceGame[] = [
   {
     code: 'powerball',
-    name: 'Powerball',
     currency: 'USD',
     mainCount: 5,
     mainMax: 69,
     bonus: [{ label: 'Powerball', min: 1, max: 26 }],
-    drawDays: [1, 3, 6],
-    drawTime: '22:59:00',
-    firstDrawId: 1612,
     jackpotStartCents: 20_000_000n * M,
     jackpotStepCents: 9_000_000n * M,
     winnerChance: 0.07,
@@ -117,14 +118,10 @@ const sources: SourceGame[] = [
   },
   {
     code: 'mega_millions',
-    name: 'Mega Millions',
     currency: 'USD',
     mainCount: 5,
     mainMax: 70,
     bonus: [{ label: 'Mega Ball', min: 1, max: 24 }],
-    drawDays: [2, 5],
-    drawTime: '23:00:00',
-    firstDrawId: 2210,
     jackpotStartCents: 50_000_000n * M,
     jackpotStepCents: 12_000_000n * M,
     winnerChance: 0.06,
@@ -144,7 +141,6 @@ const sources: SourceGame[] = [
   },
   {
     code: 'euro_millions',
-    name: 'EuroMillions',
     currency: 'EUR',
     mainCount: 5,
     mainMax: 50,
@@ -152,9 +148,6 @@ const sources: SourceGame[] = [
       { label: 'Lucky Star', min: 1, max: 12 },
       { label: 'Lucky Star', min: 1, max: 12 },
     ],
-    drawDays: [2, 5],
-    drawTime: '21:00:00',
-    firstDrawId: 1780,
     jackpotStartCents: 17_000_000n * M,
     jackpotStepCents: 8_000_000n * M,
     jackpotCapCents: 250_000_000n * M,
@@ -179,7 +172,6 @@ const sources: SourceGame[] = [
   },
   {
     code: 'euro_jackpot',
-    name: 'Eurojackpot',
     currency: 'EUR',
     mainCount: 5,
     mainMax: 50,
@@ -187,9 +179,6 @@ const sources: SourceGame[] = [
       { label: 'Euro number', min: 1, max: 12 },
       { label: 'Euro number', min: 1, max: 12 },
     ],
-    drawDays: [2, 5],
-    drawTime: '21:00:00',
-    firstDrawId: 820,
     jackpotStartCents: 10_000_000n * M,
     jackpotStepCents: 6_000_000n * M,
     jackpotCapCents: 120_000_000n * M,
@@ -212,14 +201,10 @@ const sources: SourceGame[] = [
   },
   {
     code: 'el_gordo',
-    name: 'El Gordo de la Primitiva',
     currency: 'EUR',
     mainCount: 5,
     mainMax: 54,
     bonus: [{ label: 'Número clave', min: 0, max: 9 }],
-    drawDays: [0],
-    drawTime: '21:30:00',
-    firstDrawId: 1340,
     jackpotStartCents: 5_000_000n * M,
     jackpotStepCents: 600_000n * M,
     winnerChance: 0.15,
@@ -238,7 +223,6 @@ const sources: SourceGame[] = [
   },
   {
     code: 'la_primitiva',
-    name: 'La Primitiva',
     currency: 'EUR',
     mainCount: 6,
     mainMax: 49,
@@ -246,9 +230,6 @@ const sources: SourceGame[] = [
       { label: 'Complementario', min: 1, max: 49, fromMainPool: true },
       { label: 'Reintegro', min: 0, max: 9 },
     ],
-    drawDays: [1, 4, 6],
-    drawTime: '21:40:00',
-    firstDrawId: 2455,
     jackpotStartCents: 3_000_000n * M,
     jackpotStepCents: 900_000n * M,
     winnerChance: 0.1,
@@ -266,14 +247,10 @@ const sources: SourceGame[] = [
   },
   {
     code: 'euro_dreams',
-    name: 'EuroDreams',
     currency: 'EUR',
     mainCount: 6,
     mainMax: 40,
     bonus: [{ label: 'Dream number', min: 1, max: 5 }],
-    drawDays: [1, 4],
-    drawTime: '21:00:00',
-    firstDrawId: 250,
     jackpotStartCents: 7_200_000n * M,
     jackpotStepCents: 0n,
     winnerChance: 0.3,
@@ -292,18 +269,17 @@ const sources: SourceGame[] = [
 
 /** The catalogue as the service describes it; the quick-pick entry shares the EuroMillions draws. */
 export const drawResultCatalog: readonly DrawResultGameInfo[] = [
-  ...sources.map((s) => gameInfo(s, s.code, s.name)),
+  ...sources.map((s) => gameInfo(s, s.code)),
   gameInfo(
     sources.find((s) => s.code === 'euro_millions')!,
     'euro_millions_qp',
-    'EuroMillions QP',
   ),
 ];
 
-function gameInfo(source: SourceGame, code: string, name: string): DrawResultGameInfo {
+function gameInfo(source: SourceGame, code: GameCode): DrawResultGameInfo {
   return {
     code,
-    name,
+    name: GAME_NAMES[code],
     sourceCode: source.code,
     currency: source.currency,
     mainCount: source.mainCount,
@@ -312,11 +288,9 @@ function gameInfo(source: SourceGame, code: string, name: string): DrawResultGam
   };
 }
 
-/** The newest seeded draw falls on or before this date, in each draw's own local calendar. */
-export const SEED_LAST_DRAW_DATE = '2026-12-20';
 export const SEED_DRAWS_PER_GAME = 45;
 
-// A small deterministic generator (mulberry32), seeded per game.
+// A small deterministic generator (mulberry32) over a seed text.
 function generator(seedText: string): () => number {
   let seed = 0;
   for (const ch of seedText) seed = (Math.imul(seed, 31) + ch.charCodeAt(0)) | 0;
@@ -352,17 +326,6 @@ function distinct(rng: () => number, count: number, min: number, max: number, ta
   return out;
 }
 
-/** Draw dates, oldest first, counted back from the seed's last date over the game's draw days. */
-function drawDates(source: SourceGame, count: number): string[] {
-  const dates: string[] = [];
-  const day = new Date(`${SEED_LAST_DRAW_DATE}T00:00:00Z`);
-  while (dates.length < count) {
-    if (source.drawDays.includes(day.getUTCDay())) dates.push(day.toISOString().slice(0, 10));
-    day.setUTCDate(day.getUTCDate() - 1);
-  }
-  return dates.reverse();
-}
-
 function scaled(cents: bigint, rng: () => number, spread: number | undefined): bigint {
   if (spread === undefined) return cents;
   const factor = 1 - spread / 2 + rng() * spread;
@@ -382,13 +345,15 @@ function wholeUnits(cents: bigint): string {
   return (cents / M).toLocaleString('en-US');
 }
 
-function buildDraws(source: SourceGame): SeedDraw[] {
-  const rng = generator(source.code);
-  const dates = drawDates(source, SEED_DRAWS_PER_GAME);
+function buildDraws(source: SourceGame, nowMs: number): SeedDraw[] {
+  const spec = saleGameSpec(source.code)!;
+  // Oldest first, so the jackpot rolls over from one draw to the next.
+  const held = heldDraws(spec, nowMs, SEED_DRAWS_PER_GAME).reverse();
   let jackpot = source.jackpotStartCents;
   const draws: SeedDraw[] = [];
-  dates.forEach((date, index) => {
-    const latest = index === dates.length - 1;
+  held.forEach((slot, index) => {
+    const rng = generator(`${source.code}:${slot.localDate}`);
+    const latest = index === held.length - 1;
     const taken = new Set<number>();
     const mainNumbers = distinct(rng, source.mainCount, 1, source.mainMax, taken).sort((a, b) => a - b);
     const bonusTaken = new Set<number>();
@@ -435,9 +400,10 @@ function buildDraws(source: SourceGame): SeedDraw[] {
     }
 
     draws.push({
-      id: source.firstDrawId + index,
+      id: slot.round,
       sourceCode: source.code,
-      drawAtLocal: `${date}T${source.drawTime}`,
+      drawAt: slot.drawAt,
+      drawAtLocal: `${slot.localDate}T${slot.localTime}`,
       mainNumbers,
       bonusNumbers,
       status,
@@ -460,9 +426,77 @@ function nextJackpot(source: SourceGame, jackpot: bigint): bigint {
     : next;
 }
 
-const drawsBySource = new Map<string, readonly SeedDraw[]>(sources.map((s) => [s.code, buildDraws(s)]));
+const stores = new WeakMap<ServerState, Map<string, readonly SeedDraw[]>>();
 
-/** A game's draws, newest first; the same list for every request. */
-export function seededDraws(sourceCode: string): readonly SeedDraw[] {
-  return drawsBySource.get(sourceCode) ?? [];
+/** Dates the draws of every game back from the service clock; the state's reset runs it. */
+export function seedDrawResults(state: ServerState): void {
+  const now = state.now();
+  stores.set(state, new Map(sources.map((s) => [s.code, buildDraws(s, now)])));
+}
+
+/** A game's draws, newest first, as seeded at the last reset. */
+export function seededDraws(state: ServerState, sourceCode: string): readonly SeedDraw[] {
+  if (!stores.has(state)) seedDrawResults(state);
+  return stores.get(state)!.get(sourceCode) ?? [];
+}
+
+/** The served draw of a game (the quick-pick game reads the EuroMillions draws) held at `drawAt`. */
+export function drawHeldAt(state: ServerState, gameCode: string, drawAt: number): SeedDraw | undefined {
+  const sourceCode = drawResultCatalog.find((g) => g.code === gameCode)?.sourceCode;
+  return sourceCode === undefined
+    ? undefined
+    : seededDraws(state, sourceCode).find((d) => d.drawAt === drawAt);
+}
+
+/** What a ticket matched of one draw: main numbers, bonus numbers, and the complementario. */
+export interface TicketMatch {
+  main: number;
+  bonus: number;
+  additional: number;
+}
+
+interface TierNeeds {
+  main: number;
+  bonus: number;
+  additional: number;
+}
+
+// The bonus balls a condition names by their Korean or short names; "보너스" is La Primitiva's
+// complementario, matched among the ticket's main numbers.
+const BONUS_WORDS = new Set(['PB', 'MB', '클라베', '레인테그로']);
+
+/** "4 + PB" needs 4 main numbers and the bonus ball; "5 + 2" five and two bonus numbers. */
+export function tierNeeds(condition: string): TierNeeds {
+  const needs: TierNeeds = { main: 0, bonus: 0, additional: 0 };
+  condition.split(' + ').forEach((part, i) => {
+    if (/^\d+$/.test(part)) {
+      if (i === 0) needs.main = Number(part);
+      else needs.bonus = Number(part);
+    } else if (part === '보너스') needs.additional = 1;
+    else if (BONUS_WORDS.has(part)) needs.bonus = 1;
+    else throw new Error(`Unreadable prize condition: ${condition}`);
+  });
+  return needs;
+}
+
+const needsBySource = new Map(sources.map((s) => [s.code, s.tiers.map((t) => tierNeeds(t.condition))]));
+
+/** The prize tier a ticket won in a draw, the best one whose needs it meets; none for a loss. */
+export function wonTier(draw: SeedDraw, match: TicketMatch): SeedPrizeTier | undefined {
+  const needs = needsBySource.get(draw.sourceCode) ?? [];
+  const index = needs.findIndex(
+    (n) => match.main >= n.main && match.bonus >= n.bonus && match.additional >= n.additional,
+  );
+  return index < 0 ? undefined : draw.tiers[index];
+}
+
+/** The draw as a ticket compares with it: bonus balls of their own pool, the complementario apart. */
+export function ticketDrawNumbers(draw: SeedDraw): { main: number[]; bonus: number[]; additional: number[] } {
+  const source = sources.find((s) => s.code === draw.sourceCode)!;
+  const fromMain = (i: number) => source.bonus[i]?.fromMainPool === true;
+  return {
+    main: [...draw.mainNumbers],
+    bonus: draw.bonusNumbers.filter((_b, i) => !fromMain(i)).map((b) => b.value),
+    additional: draw.bonusNumbers.filter((_b, i) => fromMain(i)).map((b) => b.value),
+  };
 }

@@ -3,13 +3,14 @@
  * round follow from the service clock, so moving the clock past a deadline puts the next draw on
  * sale, as the real service does. Cart and order handlers take their game objects from here too.
  */
+import { GAME_NAMES, type GameCode } from './game_names';
 import { formatCents } from './money';
 
 export type SaleCurrency = 'USD' | 'EUR';
 export type SelectionModeWire = 'MANUAL' | 'AUTO' | 'SEMI_AUTO' | 'QUICK_PICK';
 
 export interface SaleGameSpec {
-  code: string;
+  code: GameCode;
   name: string;
   country: string;
   currency: SaleCurrency;
@@ -32,8 +33,8 @@ export interface SaleGameSpec {
   /** Sales close this long before the draw. */
   closeBeforeMinutes: number;
   /**
-   * The round of the first draw on or after `roundEpoch` (a local date); it continues the rounds of
-   * the seeded draw results, whose newest draws fall just before it.
+   * `roundBase` is the round of the first draw on or after `roundEpoch` (a local date); every other
+   * draw, on sale or in the draw results, counts its round from there over the draw days.
    */
   roundEpoch: string;
   roundBase: number;
@@ -44,7 +45,7 @@ const usd = (dollars: number) => BigInt(Math.round(dollars * 100));
 export const saleGameSpecs: readonly SaleGameSpec[] = [
   {
     code: 'powerball',
-    name: '파워볼',
+    name: GAME_NAMES.powerball,
     country: '미국',
     currency: 'USD',
     jackpot: 485_000_000,
@@ -64,7 +65,7 @@ export const saleGameSpecs: readonly SaleGameSpec[] = [
   },
   {
     code: 'mega_millions',
-    name: '메가밀리언',
+    name: GAME_NAMES.mega_millions,
     country: '미국',
     currency: 'USD',
     jackpot: 312_000_000,
@@ -84,7 +85,7 @@ export const saleGameSpecs: readonly SaleGameSpec[] = [
   },
   {
     code: 'euro_millions',
-    name: '유로밀리언',
+    name: GAME_NAMES.euro_millions,
     country: '유럽',
     currency: 'EUR',
     jackpot: 97_000_000,
@@ -103,7 +104,7 @@ export const saleGameSpecs: readonly SaleGameSpec[] = [
   },
   {
     code: 'euro_millions_qp',
-    name: '유로밀리언 QP',
+    name: GAME_NAMES.euro_millions_qp,
     country: '유럽',
     currency: 'EUR',
     jackpot: 97_000_000,
@@ -122,7 +123,7 @@ export const saleGameSpecs: readonly SaleGameSpec[] = [
   },
   {
     code: 'el_gordo',
-    name: '엘고르도',
+    name: GAME_NAMES.el_gordo,
     country: '스페인',
     currency: 'EUR',
     jackpot: 8_300_000,
@@ -142,7 +143,7 @@ export const saleGameSpecs: readonly SaleGameSpec[] = [
   },
   {
     code: 'la_primitiva',
-    name: '라프리미티바',
+    name: GAME_NAMES.la_primitiva,
     country: '스페인',
     currency: 'EUR',
     jackpot: 31_400_000,
@@ -162,7 +163,7 @@ export const saleGameSpecs: readonly SaleGameSpec[] = [
   },
   {
     code: 'euro_jackpot',
-    name: '유로잭팟',
+    name: GAME_NAMES.euro_jackpot,
     country: '유럽',
     currency: 'EUR',
     jackpot: 54_000_000,
@@ -181,7 +182,7 @@ export const saleGameSpecs: readonly SaleGameSpec[] = [
   },
   {
     code: 'euro_dreams',
-    name: '유로드림즈',
+    name: GAME_NAMES.euro_dreams,
     country: '유럽',
     currency: 'EUR',
     jackpot: 20_000,
@@ -260,6 +261,35 @@ export function currentSaleDraw(spec: SaleGameSpec, nowMs: number): SaleDraw {
     return { drawId: drawIdOf(spec, day), round: roundOf(spec, day), drawAt, closingAt };
   }
   throw new Error(`No draw of ${spec.code} within two weeks.`);
+}
+
+export interface HeldDraw {
+  /** The draw's local calendar date, "2026-12-19". */
+  localDate: string;
+  /** "22:59:00": the draw's local time of day. */
+  localTime: string;
+  round: number;
+  drawAt: number;
+}
+
+/**
+ * The last `count` draws held at or before `nowMs`, newest first: the draw results continue where
+ * the draws on sale begin, so the rounds of both count on from one another.
+ */
+export function heldDraws(spec: SaleGameSpec, nowMs: number, count: number): HeldDraw[] {
+  const draws: HeldDraw[] = [];
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const localTime = `${pad(spec.drawTime.hour)}:${pad(spec.drawTime.minute)}:00`;
+  let round: number | undefined;
+  for (let day = localDay(spec.timeZone, nowMs); draws.length < count; day -= dayMs) {
+    if (!spec.drawDays.includes(new Date(day).getUTCDay())) continue;
+    const drawAt = zonedInstant(spec.timeZone, day, spec.drawTime.hour, spec.drawTime.minute);
+    if (drawAt > nowMs) continue;
+    // Counting the rounds once and then downwards keeps a long history cheap.
+    round = round === undefined ? roundOf(spec, day) : round - 1;
+    draws.push({ localDate: new Date(day).toISOString().slice(0, 10), localTime, round, drawAt });
+  }
+  return draws;
 }
 
 function drawIdOf(spec: SaleGameSpec, day: number): string {

@@ -3,6 +3,7 @@
  * and refilled by every reset. The seed is deterministic and dated back from the service clock, so
  * the default "last month" view and the whole history both span several pages.
  */
+import { GAME_NAMES } from './game_names';
 import type { ServerState } from './state';
 
 export type OtherPurchaseStatusCode =
@@ -47,7 +48,7 @@ interface SeedProduct {
 const PRODUCTS: readonly SeedProduct[] = [
   {
     otherLotteryId: 101,
-    name: '파워볼 공동구매 10구좌',
+    name: `${GAME_NAMES.powerball} 공동구매 10구좌`,
     unitPriceCents: 2500n,
     shipped: false,
     hasResult: true,
@@ -56,7 +57,7 @@ const PRODUCTS: readonly SeedProduct[] = [
   },
   {
     otherLotteryId: 102,
-    name: '메가밀리언즈 공동구매 5구좌',
+    name: `${GAME_NAMES.mega_millions} 공동구매 5구좌`,
     unitPriceCents: 1500n,
     shipped: false,
     hasResult: true,
@@ -81,7 +82,7 @@ const PRODUCTS: readonly SeedProduct[] = [
   },
   {
     otherLotteryId: 301,
-    name: '엘고르도 크리스마스 특별추첨 데시모',
+    name: `${GAME_NAMES.el_gordo} 크리스마스 특별추첨 데시모`,
     unitPriceCents: 2400n,
     shipped: true,
     hasResult: true,
@@ -89,7 +90,7 @@ const PRODUCTS: readonly SeedProduct[] = [
   },
   {
     otherLotteryId: 302,
-    name: '유로밀리언 신디케이트 20구좌',
+    name: `${GAME_NAMES.euro_millions} 신디케이트 20구좌`,
     unitPriceCents: 4250n,
     shipped: false,
     hasResult: true,

@@ -1,8 +1,13 @@
 /**
  * The members' draw-game purchases: one record per ticket, kept per service state and refilled by
  * every reset. The seed is deterministic and dated back from the service clock, so the default
- * "last month" view and the whole history both span several pages.
+ * "last month" view and the whole history both span several pages. Each ticket is for a real draw
+ * of its game (the one on sale when it was ordered), and a drawn ticket carries that draw's numbers
+ * as the draw results serve them.
  */
+import { drawHeldAt, ticketDrawNumbers } from './draw_results_seed';
+import { GAME_NAMES } from './game_names';
+import { currentSaleDraw, saleGameSpec } from './games_seed';
 import type { ServerState } from './state';
 
 export type PurchaseGame =
@@ -57,7 +62,7 @@ interface GameRule {
 
 export const PURCHASE_GAMES: Record<PurchaseGame, GameRule> = {
   powerball: {
-    name: '파워볼',
+    name: GAME_NAMES.powerball,
     mainCount: 5,
     mainMax: 69,
     bonusCount: 1,
@@ -66,7 +71,7 @@ export const PURCHASE_GAMES: Record<PurchaseGame, GameRule> = {
     additional: false,
   },
   mega_millions: {
-    name: '메가밀리언즈',
+    name: GAME_NAMES.mega_millions,
     mainCount: 5,
     mainMax: 70,
     bonusCount: 1,
@@ -75,7 +80,7 @@ export const PURCHASE_GAMES: Record<PurchaseGame, GameRule> = {
     additional: false,
   },
   euro_millions: {
-    name: '유로밀리언',
+    name: GAME_NAMES.euro_millions,
     mainCount: 5,
     mainMax: 50,
     bonusCount: 2,
@@ -84,7 +89,7 @@ export const PURCHASE_GAMES: Record<PurchaseGame, GameRule> = {
     additional: false,
   },
   euro_millions_qp: {
-    name: '유로밀리언(QP)',
+    name: GAME_NAMES.euro_millions_qp,
     mainCount: 5,
     mainMax: 50,
     bonusCount: 2,
@@ -93,7 +98,7 @@ export const PURCHASE_GAMES: Record<PurchaseGame, GameRule> = {
     additional: false,
   },
   el_gordo: {
-    name: '엘고르도',
+    name: GAME_NAMES.el_gordo,
     mainCount: 5,
     mainMax: 54,
     bonusCount: 1,
@@ -102,7 +107,7 @@ export const PURCHASE_GAMES: Record<PurchaseGame, GameRule> = {
     additional: false,
   },
   la_primitiva: {
-    name: '라프리미티바',
+    name: GAME_NAMES.la_primitiva,
     mainCount: 6,
     mainMax: 49,
     bonusCount: 1,
@@ -111,7 +116,7 @@ export const PURCHASE_GAMES: Record<PurchaseGame, GameRule> = {
     additional: true,
   },
   euro_jackpot: {
-    name: '유로잭팟',
+    name: GAME_NAMES.euro_jackpot,
     mainCount: 5,
     mainMax: 50,
     bonusCount: 2,
@@ -120,7 +125,7 @@ export const PURCHASE_GAMES: Record<PurchaseGame, GameRule> = {
     additional: false,
   },
   euro_dreams: {
-    name: '유로드림스',
+    name: GAME_NAMES.euro_dreams,
     mainCount: 6,
     mainMax: 40,
     bonusCount: 1,
@@ -130,7 +135,20 @@ export const PURCHASE_GAMES: Record<PurchaseGame, GameRule> = {
   },
 };
 
-const GAME_ORDER = Object.keys(PURCHASE_GAMES) as PurchaseGame[];
+// How often each game is bought: EuroMillions most of all, so its history alone spans pages.
+const GAME_WEIGHTS: Readonly<Record<PurchaseGame, number>> = {
+  powerball: 2,
+  mega_millions: 1,
+  euro_millions: 5,
+  euro_millions_qp: 1,
+  el_gordo: 1,
+  la_primitiva: 1,
+  euro_jackpot: 1,
+  euro_dreams: 1,
+};
+const GAME_DRAWS = (Object.keys(GAME_WEIGHTS) as PurchaseGame[]).flatMap((code) =>
+  Array<PurchaseGame>(GAME_WEIGHTS[code]).fill(code),
+);
 
 interface PurchaseStore {
   nextId: number;
@@ -174,16 +192,6 @@ function pick(next: () => number, count: number, min: number, max: number, avoid
   return [...chosen].sort((a, b) => a - b);
 }
 
-function drawNumbers(next: () => number, rule: GameRule): DrawRecord {
-  const main = pick(next, rule.mainCount, 1, rule.mainMax);
-  return {
-    status: 'AVAILABLE',
-    main,
-    bonus: pick(next, rule.bonusCount, rule.bonusMin, rule.bonusMax),
-    additional: rule.additional ? pick(next, 1, 1, rule.mainMax, main) : [],
-  };
-}
-
 const emptyDraw = (status: 'PENDING' | 'UNAVAILABLE'): DrawRecord => ({
   status,
   main: [],
@@ -200,53 +208,73 @@ function tradeCodeOf(store: PurchaseStore, at: number): string {
   return `RU${ymd}-${String(store.nextTrade++).padStart(5, '0')}`;
 }
 
-/** Refills the store of this state; the state's reset runs it through the seed. */
+/** Refills the store of this state; the state's reset runs it through the seed, after the draws. */
 export function seedPurchases(state: ServerState): void {
   const store: PurchaseStore = { nextId: 1, nextTrade: 1, byMember: new Map() };
   stores.set(state, store);
-  const now = state.now();
-  seedMember(store, state.seed.demoMemberId, now, 34, 1);
-  seedMember(store, state.seed.secondMemberId, now, 3, 2);
+  seedMember(state, store, state.seed.demoMemberId, 34, 1);
+  seedMember(state, store, state.seed.secondMemberId, 3, 2);
 }
 
-function seedMember(store: PurchaseStore, userId: string, now: number, orders: number, seed: number): void {
+/** The official numbers of the draw a ticket is for, once the draw results serve them. */
+function officialDraw(state: ServerState, gameCode: PurchaseGame, drawAt: number): DrawRecord {
+  if (drawAt > state.now()) return emptyDraw('PENDING');
+  const held = drawHeldAt(state, gameCode, drawAt);
+  return held === undefined ? emptyDraw('UNAVAILABLE') : { status: 'AVAILABLE', ...ticketDrawNumbers(held) };
+}
+
+function seedMember(
+  state: ServerState,
+  store: PurchaseStore,
+  userId: string,
+  orders: number,
+  seed: number,
+): void {
+  const now = state.now();
+  // One stream places the orders, another fills their lines, so the history's shape (ages, games,
+  // line counts) does not hang on how many numbers a draw has.
   const next = random(seed * 7919);
+  const fill = random(seed * 104_729);
   const records: PurchaseRecord[] = [];
-  // Orders are spread over about 80 days, oldest first, so ids grow with time.
   for (let order = 0; order < orders; order++) {
     // The newest order is still waiting, the one before is being bought, the next two wait for
-    // their draw; the rest spread back over about 80 days.
+    // their draw; the rest spread back over about 80 days, oldest first, so ids grow with time.
     const fromEnd = orders - 1 - order;
     const recentAges = [20 * 60_000, 5 * HOUR, 20 * HOUR, 44 * HOUR];
     const age = recentAges[fromEnd] ?? 3 * DAY + (fromEnd / (orders - 1)) * 77 * DAY + next() * 6 * HOUR;
     const orderedAt = Math.floor((now - age) / 60_000) * 60_000;
-    const gameCode = GAME_ORDER[Math.floor(next() * GAME_ORDER.length)]!;
+    const gameCode = GAME_DRAWS[Math.floor(next() * GAME_DRAWS.length)]!;
     const rule = PURCHASE_GAMES[gameCode];
+    const spec = saleGameSpec(gameCode)!;
     const tradeCode = tradeCodeOf(store, orderedAt);
     const lines = 1 + Math.floor(next() * 3);
-    const drawAt = orderedAt + (fromEnd < recentAges.length ? 3 : 1 + Math.floor(next() * 3)) * DAY;
+    // A ticket is for the draw on sale when it was ordered; the recent ones wait for the draw on
+    // sale now.
+    const drawAt = currentSaleDraw(spec, fromEnd < recentAges.length ? now : orderedAt).drawAt;
+    const draw = officialDraw(state, gameCode, drawAt);
     for (let line = 0; line < lines; line++) {
       const purchaseId = store.nextId++;
       const mode: SelectionModeCode =
         gameCode === 'euro_millions_qp'
           ? 'QUICK_PICK'
-          : next() < 0.5
+          : fill() < 0.5
             ? 'MANUAL'
-            : next() < 0.8
+            : fill() < 0.8
               ? 'AUTO'
               : 'SEMI_AUTO';
-      const draw = drawNumbers(next, rule);
-      let mainNumbers = pick(next, rule.mainCount, 1, rule.mainMax);
-      // Every fifth ticket shares numbers with its draw, so wins show up in the history.
-      if (purchaseId % 5 === 0) {
-        const shared = draw.main.slice(0, 3);
-        mainNumbers = [
-          ...shared,
-          ...pick(next, rule.mainCount - 3, 1, rule.mainMax, [...shared, ...draw.main]),
-        ].sort((a, b) => a - b);
+      let mainNumbers = pick(fill, rule.mainCount, 1, rule.mainMax);
+      let bonusNumbers = pick(fill, rule.bonusCount, rule.bonusMin, rule.bonusMax);
+      if (draw.status === 'AVAILABLE') {
+        // Every fifth ticket shares numbers with its draw, so wins show up in the history.
+        if (purchaseId % 5 === 0) {
+          const shared = draw.main.slice(0, 3);
+          mainNumbers = [
+            ...shared,
+            ...pick(fill, rule.mainCount - 3, 1, rule.mainMax, [...shared, ...draw.main]),
+          ].sort((a, b) => a - b);
+        }
+        if (purchaseId % 10 === 0) bonusNumbers = [...draw.bonus];
       }
-      const bonusNumbers =
-        purchaseId % 10 === 0 ? [...draw.bonus] : pick(next, rule.bonusCount, rule.bonusMin, rule.bonusMax);
       const record: PurchaseRecord = {
         purchaseId,
         userId,
@@ -265,11 +293,11 @@ function seedMember(store: PurchaseStore, userId: string, now: number, orders: n
       records.push(record);
     }
   }
-  markExceptions(records, now);
+  markExceptions(records);
   store.byMember.set(userId, records);
 }
 
-/** Where a ticket stands at the seed's "now": waiting, bought, or drawn. */
+/** Where a ticket stands at the seed's "now": waiting, being bought, bought, or drawn. */
 function settleByTime(record: PurchaseRecord, now: number): void {
   const orderedAt = record.orderedAt ?? now;
   const drawAt = record.drawAt ?? now;
@@ -289,22 +317,12 @@ function settleByTime(record: PurchaseRecord, now: number): void {
     record.scans = { front: false, back: false };
   } else if (drawAt > now) {
     record.status = 'PURCHASED';
-    record.draw = emptyDraw('PENDING');
-  } else if (now - drawAt < 12 * HOUR) {
-    // The draw took place but its official numbers are not in yet.
-    record.draw = emptyDraw('UNAVAILABLE');
   }
 }
 
-/** A few tickets that went wrong, and one order whose draw was just held, as a real history has. */
-function markExceptions(records: PurchaseRecord[], now: number): void {
+/** A few tickets that went wrong, as a real history has. */
+function markExceptions(records: PurchaseRecord[]): void {
   const drawn = records.filter((r) => r.status === 'DRAWN');
-  const latest = drawn[drawn.length - 1];
-  if (latest) {
-    for (const record of records.filter((r) => r.tradeCode === latest.tradeCode)) {
-      Object.assign(record, { drawAt: now - 3 * HOUR, draw: emptyDraw('UNAVAILABLE') });
-    }
-  }
   const failed = drawn[3];
   if (failed) {
     Object.assign(failed, {

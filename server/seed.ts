@@ -1,4 +1,5 @@
 import { seedCarts } from './cart_seed';
+import { seedDrawResults } from './draw_results_seed';
 import { seedOrders } from './orders_seed';
 import { seedOtherPurchases } from './other_purchases_seed';
 import { hashPassword } from './passwords';
@@ -61,6 +62,8 @@ export function seedState(state: ServerState, seed: SeedSettings): void {
     },
   ];
   for (const member of members) state.members.set(member.userId, member);
+  // The tickets take their draws from the results, so the results come first.
+  seedDrawResults(state);
   seedPurchases(state);
   seedCarts(state);
   seedOrders(state);

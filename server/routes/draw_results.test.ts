@@ -68,7 +68,7 @@ describe('draw-results/', () => {
     const official = (await get('draw-results/?game=euro_millions&limit=3')).json;
     expect(qp.data.game).toEqual({
       code: 'euro_millions_qp',
-      name: 'EuroMillions QP',
+      name: '유로밀리언즈 QP',
       sourceCode: 'euro_millions',
       currency: 'EUR',
       mainCount: 5,
@@ -85,7 +85,7 @@ describe('draw-results/', () => {
   it('writes the local draw time and the complementario of La Primitiva', async () => {
     const body = asApp(await get('draw-results/?game=la_primitiva&limit=1'));
     const [item] = DrawResultPage.fromJson(body.data, body.meta).items;
-    expect(item!.drawAtLocal.toIsoString()).toMatch(/^2026-12-\d\dT21:40:00$/);
+    expect(item!.drawAtLocal.toIsoString()).toMatch(/^\d{4}-\d\d-\d\dT21:40:00$/);
     expect([1, 4, 6]).toContain(item!.drawAtLocal.weekday % 7);
     expect(item!.mainNumbers).toHaveLength(6);
     expect(item!.bonusNumbers.map((b) => b.label)).toEqual(['Complementario', 'Reintegro']);

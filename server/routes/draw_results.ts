@@ -30,7 +30,7 @@ function listResults(req: ApiRequest) {
     throw fail(400, 'INVALID_REQUEST', messages.invalidFields, { fields });
   }
 
-  const draws = seededDraws(game.sourceCode);
+  const draws = seededDraws(req.state, game.sourceCode);
   // The cursor names the last draw of the previous page, so a draw added in between does not shift
   // the pages the client already holds.
   const start = before === undefined ? 0 : draws.findIndex((d) => d.id < before);
@@ -53,7 +53,7 @@ function resultDetail(req: ApiRequest) {
   if (Object.keys(fields).length > 0 || game === undefined || id === undefined) {
     throw fail(400, 'INVALID_REQUEST', messages.invalidFields, { fields });
   }
-  const draw = seededDraws(game.sourceCode).find((d) => d.id === id);
+  const draw = seededDraws(req.state, game.sourceCode).find((d) => d.id === id);
   if (!draw) throw fail(404, 'DRAW_RESULT_NOT_FOUND', resultMessages.notFound);
   return ok({
     ...drawJson(draw, game.code),

@@ -1,4 +1,5 @@
 import { requireMember } from '../auth_session';
+import { drawHeldAt, wonTier } from '../draw_results_seed';
 import { bytes, fail, messages, ok } from '../envelope';
 import {
   PURCHASE_GAMES,
@@ -97,40 +98,50 @@ interface Comparison {
   status: 'PENDING' | 'COMPARED' | 'SELECTION_UNAVAILABLE' | 'DRAW_UNAVAILABLE';
   matchedMain: number[];
   matchedBonus: number[];
+  /** La Primitiva's complementario among the ticket's main numbers. */
+  matchedAdditional: number[];
 }
 
 function hasAssignedNumbers(record: PurchaseRecord): boolean {
   return record.mainNumbers.length > 0 && record.mainNumbers.every((n) => n >= 1);
 }
 
+const nothingMatched = { matchedMain: [], matchedBonus: [], matchedAdditional: [] };
+
 function compare(record: PurchaseRecord): Comparison {
   const draw = record.draw;
-  if (draw.status === 'PENDING') return { status: 'PENDING', matchedMain: [], matchedBonus: [] };
-  if (draw.status === 'UNAVAILABLE') return { status: 'DRAW_UNAVAILABLE', matchedMain: [], matchedBonus: [] };
-  if (!hasAssignedNumbers(record))
-    return { status: 'SELECTION_UNAVAILABLE', matchedMain: [], matchedBonus: [] };
+  if (draw.status === 'PENDING') return { status: 'PENDING', ...nothingMatched };
+  if (draw.status === 'UNAVAILABLE') return { status: 'DRAW_UNAVAILABLE', ...nothingMatched };
+  if (!hasAssignedNumbers(record)) return { status: 'SELECTION_UNAVAILABLE', ...nothingMatched };
   return {
     status: 'COMPARED',
     matchedMain: record.mainNumbers.filter((n) => draw.main.includes(n)),
     matchedBonus: [...new Set(record.bonusNumbers.filter((n) => draw.bonus.includes(n)))],
+    matchedAdditional: record.mainNumbers.filter((n) => draw.additional.includes(n)),
   };
 }
 
-/** The summary on a ticket: a rough prize ladder by matches, as the service would label it. */
-function resultSummary(record: PurchaseRecord): Record<string, unknown> | null {
+/** The summary on a ticket: the prize tier its matches win in the draw's own prize table. */
+function resultSummary(req: ApiRequest, record: PurchaseRecord): Record<string, unknown> | null {
   if (record.status === 'PURCHASED') return { status: 'PENDING', rank: null, label: '추첨 대기' };
   if (record.status !== 'DRAWN') return null;
   const comparison = compare(record);
-  if (comparison.status !== 'COMPARED') return { status: 'UNAVAILABLE', rank: null, label: '결과 확인 중' };
-  const rule = PURCHASE_GAMES[record.gameCode];
-  const main = comparison.matchedMain.length;
-  const bonus = comparison.matchedBonus.length > 0;
-  if (main < 3) return { status: 'LOSING', rank: null, label: '낙첨' };
-  const rank = 1 + (rule.mainCount - main) * 2 + (bonus ? 0 : 1);
-  return { status: 'WINNING', rank, label: `${rank}등 당첨` };
+  const held =
+    typeof record.drawAt === 'number' ? drawHeldAt(req.state, record.gameCode, record.drawAt) : undefined;
+  if (comparison.status !== 'COMPARED' || held === undefined) {
+    return { status: 'UNAVAILABLE', rank: null, label: '결과 확인 중' };
+  }
+  const tier = wonTier(held, {
+    main: comparison.matchedMain.length,
+    bonus: comparison.matchedBonus.length,
+    additional: comparison.matchedAdditional.length,
+  });
+  if (tier === undefined) return { status: 'LOSING', rank: null, label: '낙첨' };
+  const label = tier.label.endsWith('등') ? `${tier.label} 당첨` : tier.label;
+  return { status: 'WINNING', rank: tier.rank, label };
 }
 
-function ticketJson(record: PurchaseRecord): Record<string, unknown> {
+function ticketJson(req: ApiRequest, record: PurchaseRecord): Record<string, unknown> {
   const json: Record<string, unknown> = {
     purchaseId: record.purchaseId,
     tradeCode: record.tradeCode,
@@ -143,7 +154,7 @@ function ticketJson(record: PurchaseRecord): Record<string, unknown> {
     bonusNumbers: record.bonusNumbers,
   };
   if (record.drawAt !== undefined) json.drawAt = record.drawAt === null ? null : koreaIso(record.drawAt);
-  json.result = resultSummary(record);
+  json.result = resultSummary(req, record);
   return json;
 }
 
@@ -185,13 +196,13 @@ function listPurchases(req: ApiRequest) {
   const page = matching.slice(0, limit);
   const hasMore = matching.length > limit;
   return ok(
-    { items: page.map(ticketJson) },
+    { items: page.map((p) => ticketJson(req, p)) },
     { hasMore, nextCursor: hasMore ? page[page.length - 1]!.purchaseId : null },
   );
 }
 
 function purchaseDetail(req: ApiRequest) {
-  return ok(ticketJson(ownPurchase(req)));
+  return ok(ticketJson(req, ownPurchase(req)));
 }
 
 function purchaseResult(req: ApiRequest) {
