@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 
 import { createHttpClient, HttpClientError } from './http_client';
@@ -12,6 +13,12 @@ afterAll(() => server.close());
 
 function client() {
   return createHttpClient({ connectObserver: createNodeConnectObserver({ ca: server.ca }) });
+}
+
+async function elapsedFailure(p: Promise<unknown>): Promise<{ e: HttpClientError; ms: number }> {
+  const started = performance.now();
+  const e = await failureOf(p);
+  return { e, ms: performance.now() - started };
 }
 
 async function failureOf(p: Promise<unknown>): Promise<HttpClientError> {
@@ -82,6 +89,74 @@ describe('HttpClient over loopback HTTPS', () => {
       client().send({ method: 'GET', url: `${server.origin}/slow`, receiveTimeoutMs: 200 }),
     );
     expect([e.kind, e.hasAnswer]).toEqual(['timeout', false]);
+  });
+
+  describe('a server that takes the request and never answers', () => {
+    // Send and connect limits far from the receive limit, so a sum of them cannot pass for it.
+    const limits = { connectTimeoutMs: 400, sendTimeoutMs: 2000, receiveTimeoutMs: 800 };
+    beforeEach(() => server.handle(() => undefined));
+
+    it.each([
+      ['POST with a body', { method: 'POST' as const, body: { a: 1 } }],
+      ['GET', { method: 'GET' as const }],
+    ])('%s fails after the receive time-out, counted once the connection stands', async (_n, req) => {
+      const { e, ms } = await elapsedFailure(
+        client().send({ ...req, url: `${server.origin}/silent`, ...limits }),
+      );
+      expect([e.kind, e.hasAnswer, e.message]).toEqual([
+        'timeout',
+        false,
+        'The request timed out (receive).',
+      ]);
+      expect(ms).toBeGreaterThanOrEqual(780);
+      expect(ms).toBeLessThan(800 + 350);
+    });
+
+    it('without the connection in sight, after the connect plus the receive time-out', async () => {
+      // Plain HTTP, so Node's own client reaches it with no socket hook at all.
+      const silent = http.createServer(() => undefined);
+      await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+      const port = (silent.address() as net.AddressInfo).port;
+      try {
+        const { e, ms } = await elapsedFailure(
+          createHttpClient({ platform: 'node' }).send({
+            method: 'POST',
+            url: `http://127.0.0.1:${port}/silent`,
+            body: { a: 1 },
+            ...limits,
+          }),
+        );
+        expect(e.kind).toBe('timeout');
+        expect(ms).toBeGreaterThanOrEqual(1180);
+        expect(ms).toBeLessThan(400 + 800 + 350);
+      } finally {
+        silent.closeAllConnections();
+        await new Promise((r) => silent.close(r));
+      }
+    });
+  });
+
+  it('an answer that keeps arriving is not cut off by the receive time-out', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      let sent = 0;
+      const tick = setInterval(() => {
+        res.write(Buffer.alloc(1024, sent));
+        if (++sent === 6) {
+          clearInterval(tick);
+          res.end();
+        }
+      }, 250);
+    });
+    const started = performance.now();
+    const res = await client().send({
+      method: 'GET',
+      url: `${server.origin}/trickle`,
+      responseType: 'bytes',
+      receiveTimeoutMs: 700,
+    });
+    expect(res.bytes?.length).toBe(6 * 1024);
+    expect(performance.now() - started).toBeGreaterThan(1000);
   });
 
   it('times out connecting to a peer that never completes the handshake', async () => {

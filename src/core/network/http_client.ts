@@ -1,6 +1,8 @@
 import axios, { isCancel, type AxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { parse as parseLossless } from 'lossless-json';
 
+import { RequestDeadline, type PhaseVisibility, type RequestPhase } from './request_deadline';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
@@ -60,7 +62,7 @@ export interface HttpClient {
 
 /**
  * A hook that reports when the connection of a request is established, where the platform lets us see it
- * (Node, in tests). Without it the connect time-out is folded into the overall deadline.
+ * (Node, in tests). Without it the connect time-out is folded into the first window after it.
  */
 export interface ConnectObserver {
   transport(onConnected: () => void): unknown;
@@ -107,14 +109,19 @@ function bytesToText(bytes: Uint8Array): string {
   return new TextDecoder('utf-8').decode(bytes);
 }
 
-function toResponse(res: AxiosResponse, request: HttpRequest): HttpResponse {
+function toResponse(res: AxiosResponse, request: HttpRequest, adapter: Adapter): HttpResponse {
   const bytes = toBytes(res.data);
   const finalUrl: unknown = (res.request as { responseURL?: unknown } | undefined)?.responseURL;
-  const redirected = typeof finalUrl === 'string' && finalUrl !== '' && finalUrl !== request.url;
+  const followed = typeof finalUrl === 'string' && finalUrl !== '' && finalUrl !== request.url;
   const headers = normaliseHeaders(res.headers);
-  if (redirected) {
-    // The browser followed a redirect behind our back; hand over what a refused redirect looks like.
+  if (followed) {
+    // XMLHttpRequest cannot be told not to follow; what it fetched from elsewhere is dropped and the
+    // caller sees what a refused redirect looks like.
     return { status: 302, headers, data: '', redirected: true };
+  }
+  if (adapter === 'fetch' && res.status === 0) {
+    // fetch with redirect 'manual' stops at the redirect and hides its status and headers.
+    return { status: 302, headers: {}, data: '' };
   }
   if (request.responseType === 'bytes') {
     return { status: res.status, headers, data: undefined, bytes };
@@ -122,10 +129,63 @@ function toResponse(res: AxiosResponse, request: HttpRequest): HttpResponse {
   return { status: res.status, headers, data: decodeJsonText(bytesToText(bytes)) };
 }
 
-export function createHttpClient(opts: { connectObserver?: ConnectObserver } = {}): HttpClient {
+/**
+ * Where the client runs. `node`: axios's http adapter (tests, tools), the connection seen only with a
+ * `ConnectObserver`. `browser`: the web build; requests without a body go through fetch, which can refuse
+ * a redirect, and requests with a body through XMLHttpRequest, whose upload events show when the body is
+ * sent (fetch has none without streaming uploads). `native`: React Native's XMLHttpRequest over the
+ * platform's HTTP stack, whose own per-phase time-outs and redirect policy are set by the app's native
+ * code; the timers here stay as the outer limit.
+ */
+export type HttpPlatform = 'node' | 'browser' | 'native';
+
+type Adapter = 'http' | 'fetch' | 'xhr';
+
+export interface HttpClientOptions {
+  connectObserver?: ConnectObserver;
+  /** Detected from the environment when absent. */
+  platform?: HttpPlatform;
+}
+
+export function detectHttpPlatform(): HttpPlatform {
+  const nav = (globalThis as { navigator?: { product?: unknown } }).navigator;
+  if (nav?.product === 'ReactNative') return 'native';
+  const g = globalThis as { document?: unknown; XMLHttpRequest?: unknown; fetch?: unknown };
+  if (g.document !== undefined && g.XMLHttpRequest !== undefined && g.fetch !== undefined) return 'browser';
+  return 'node';
+}
+
+function adapterFor(platform: HttpPlatform, hasBody: boolean): Adapter {
+  if (platform === 'node') return 'http';
+  if (platform === 'browser') return hasBody ? 'xhr' : 'fetch';
+  return 'xhr';
+}
+
+function visibilityOf(platform: HttpPlatform, observed: boolean): PhaseVisibility {
+  // Without the socket's events, Node's upload events only say the body went into a buffer.
+  if (platform === 'node') return { connect: observed, sent: observed };
+  if (platform === 'browser') return { connect: false, sent: true };
+  // React Native reports upload progress only on some platforms; the native stack times the send itself.
+  return { connect: false, sent: false };
+}
+
+interface ProgressEvent {
+  loaded: number;
+  total?: number;
+  progress?: number;
+}
+
+function uploadDone(e: ProgressEvent): boolean {
+  if (e.progress !== undefined) return e.progress >= 1;
+  return e.total !== undefined && e.total > 0 && e.loaded >= e.total;
+}
+
+export function createHttpClient(opts: HttpClientOptions = {}): HttpClient {
   // eslint-disable-next-line import/no-named-as-default-member
   const instance = axios.create();
   const controllers = new Set<AbortController>();
+  const observer = opts.connectObserver;
+  const platform = opts.platform ?? (observer ? 'node' : detectHttpPlatform());
 
   const client: HttpClient = {
     connectTimeoutMs: undefined,
@@ -136,26 +196,24 @@ export function createHttpClient(opts: { connectObserver?: ConnectObserver } = {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
       controllers.add(controller);
-      const connectMs = request.connectTimeoutMs ?? client.connectTimeoutMs;
-      const transferMs =
-        (request.body !== undefined ? (request.sendTimeoutMs ?? 0) : 0) + (request.receiveTimeoutMs ?? 0);
-      let timedOut = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const arm = (ms: number) => {
-        if (timer !== undefined) clearTimeout(timer);
-        timer = setTimeout(() => {
-          timedOut = true;
+      const hasBody = request.body !== undefined;
+      const adapter = adapterFor(platform, hasBody);
+      const observed = observer !== undefined && adapter === 'http';
+      let expired: RequestPhase | undefined;
+      const deadline = new RequestDeadline(
+        {
+          connectMs: request.connectTimeoutMs ?? client.connectTimeoutMs,
+          sendMs: request.sendTimeoutMs,
+          receiveMs: request.receiveTimeoutMs,
+          hasBody,
+        },
+        visibilityOf(platform, observed),
+        (phase) => {
+          expired = phase;
           controller.abort();
-        }, ms);
-      };
-      const observer = opts.connectObserver;
-      const transport = observer?.transport(() => {
-        if (connectMs === undefined) return;
-        if (transferMs > 0) arm(transferMs);
-        else if (timer !== undefined) clearTimeout(timer);
-      });
-      if (observer && connectMs !== undefined) arm(connectMs);
-      else if ((connectMs ?? 0) + transferMs > 0) arm((connectMs ?? 0) + transferMs);
+        },
+      );
+      const transport = observed ? observer.transport(() => deadline.connected()) : undefined;
 
       const onOuterAbort = () => controller.abort();
       if (request.signal) {
@@ -164,42 +222,52 @@ export function createHttpClient(opts: { connectObserver?: ConnectObserver } = {
       }
 
       const config: AxiosRequestConfig = {
+        adapter,
         method: request.method,
         url: request.url,
         headers: { ...(request.headers ?? {}) },
-        data: request.body === undefined ? undefined : JSON.stringify(request.body),
+        data: hasBody ? JSON.stringify(request.body) : undefined,
         responseType: 'arraybuffer',
         transformResponse: [(d: unknown) => d],
         transitional: { silentJSONParsing: true, forcedJSONParsing: false, clarifyTimeoutError: true },
+        // The http adapter answers with the 3xx itself; the fetch adapter turns this into redirect 'manual'.
         maxRedirects: 0,
         validateStatus: () => true,
         signal: controller.signal,
         decompress: true,
+        onDownloadProgress: () => deadline.downloadProgress(),
       };
+      if (hasBody && adapter !== 'fetch') {
+        // fetch would switch to a streamed upload for this, which browsers refuse over HTTP/1.1.
+        config.onUploadProgress = (e) => deadline.uploadProgress(uploadDone(e));
+      }
       if (transport !== undefined) (config as { transport?: unknown }).transport = transport;
+      deadline.start();
       try {
         let res: AxiosResponse;
         try {
           res = await instance.request(config);
         } catch (e) {
-          if (timedOut) throw new HttpClientError('timeout', 'The request timed out.', undefined, e);
+          if (expired !== undefined) {
+            throw new HttpClientError('timeout', `The request timed out (${expired}).`, undefined, e);
+          }
           if (controller.signal.aborted || isCancel(e)) {
             throw new HttpClientError('cancel', 'The request was cancelled.', undefined, e);
           }
           const ax = e as AxiosError;
           if (ax.response) {
-            throw new HttpClientError('unknown', ax.message, toResponse(ax.response, request), e);
+            throw new HttpClientError('unknown', ax.message, toResponse(ax.response, request, adapter), e);
           }
           throw new HttpClientError('connection', ax.message ?? 'Connection failed.', undefined, e);
         }
-        const response = toResponse(res, request);
+        const response = toResponse(res, request, adapter);
         const accept = request.validateStatus ?? ((s: number) => s >= 200 && s < 300);
         if (!accept(response.status)) {
           throw new HttpClientError('badStatus', `Unexpected status ${response.status}.`, response);
         }
         return response;
       } finally {
-        if (timer !== undefined) clearTimeout(timer);
+        deadline.stop();
         request.signal?.removeEventListener('abort', onOuterAbort);
         controllers.delete(controller);
       }
