@@ -1,4 +1,5 @@
 import {
+  HeldInstant,
   UtcInstant,
   epochMicrosOf,
   hasUtcSuffix,
@@ -190,5 +191,31 @@ describe('zone suffixes', () => {
   ])('%s: zoned %s, UTC %s', (text, zoned, utc) => {
     expect(hasZoneSuffix(text)).toBe(zoned);
     expect(hasUtcSuffix(text)).toBe(utc);
+  });
+});
+
+describe('held instants', () => {
+  it.each([
+    ['2025-03-01T09:30:00Z', true, '2025-03-01T09:30:00.000Z'],
+    ['2025-03-01T18:30:00.5+09:00', true, '2025-03-01T09:30:00.500Z'],
+    ['2025-03-01T09:30:00.123456Z', true, '2025-03-01T09:30:00.123456Z'],
+    // Without a zone the text is the device's own time and is written back the same way.
+    ['2025-03-01T18:30:00', false, '2025-03-01T18:30:00.000'],
+    ['2025-03-01 18:30:00.000123', false, '2025-03-01T18:30:00.000123'],
+  ])('%s: UTC %s, written %s', (text, utc, written) => {
+    const held = HeldInstant.parse(text)!;
+    expect(held.isUtc).toBe(utc);
+    expect(held.toIsoString()).toBe(written);
+    expect(HeldInstant.parse(held.toIsoString())!.equals(held)).toBe(true);
+  });
+
+  it('reads a local time at the device offset', () => {
+    expect(HeldInstant.parse('2025-03-01T18:30:00')!.toDate().getTime()).toBe(
+      new Date(2025, 2, 1, 18, 30, 0).getTime(),
+    );
+  });
+
+  it.each(['', '2025-02-30T00:00:00Z', 'yesterday', '+275761-01-01T00:00:00Z'])('refuses %p', (text) => {
+    expect(HeldInstant.parse(text)).toBeUndefined();
   });
 });

@@ -268,3 +268,70 @@ function floorDiv(a: bigint, b: bigint): bigint {
   const q = a / b;
   return a % b !== 0n && a < 0n !== b < 0n ? q - 1n : q;
 }
+
+/**
+ * An instant as a record holds it when it must be written back the way it came: a time stamp with
+ * "Z" or an offset is UTC, one without a zone designator is the device's local time and is written
+ * again without a zone. Microseconds survive the round trip.
+ */
+export class HeldInstant {
+  private constructor(
+    readonly epochMicroseconds: bigint,
+    /** False for a local time (read without a zone designator). */
+    readonly isUtc: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The broad grammar; a text without a zone is read as the device's local time. */
+  static parse(text: string): HeldInstant | undefined {
+    const fields = parseBroadIsoDateTime(text);
+    const micros = fields === undefined ? undefined : epochMicrosOf(fields);
+    if (fields === undefined || micros === undefined) return undefined;
+    if (Number.isNaN(new Date(Number(floorDiv(micros, 1000n))).getTime())) return undefined;
+    return new HeldInstant(micros, fields.offsetMinutes !== undefined);
+  }
+
+  static utc(date: Date): HeldInstant {
+    return new HeldInstant(UtcInstant.fromDate(date).epochMicroseconds, true);
+  }
+
+  /** Whole milliseconds (microseconds dropped). */
+  toDate(): Date {
+    return new Date(Number(floorDiv(this.epochMicroseconds, 1000n)));
+  }
+
+  /**
+   * Milliseconds always, microseconds when they are not zero; "Z" for UTC, no zone for a local
+   * time: 2025-03-01T09:30:00.000Z, 2025-03-01T18:30:00.000123.
+   */
+  toIsoString(): string {
+    return this.isUtc
+      ? formatUtcIsoMicros(this.epochMicroseconds)
+      : formatLocalIsoMicros(this.epochMicroseconds);
+  }
+
+  equals(other: HeldInstant): boolean {
+    return this.epochMicroseconds === other.epochMicroseconds && this.isUtc === other.isUtc;
+  }
+}
+
+/** The device's local wall-clock time of an instant, written like `formatUtcIsoMicros` without the "Z". */
+export function formatLocalIsoMicros(epochMicroseconds: bigint): string {
+  const ms = floorDiv(epochMicroseconds, 1000n);
+  const micros = epochMicroseconds - ms * 1000n;
+  const date = new Date(Number(ms));
+  const year = date.getFullYear();
+  const yearText =
+    year >= -9999 && year <= 9999
+      ? (year < 0 ? '-' : '') + String(Math.abs(year)).padStart(4, '0')
+      : (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
+  const two = (n: number) => String(n).padStart(2, '0');
+  const millis = String(date.getMilliseconds()).padStart(3, '0');
+  const microText = micros === 0n ? '' : micros.toString().padStart(3, '0');
+  return (
+    `${yearText}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
+    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}` +
+    `.${millis}${microText}`
+  );
+}

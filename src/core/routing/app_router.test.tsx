@@ -21,6 +21,8 @@ import { Text } from 'react-native';
 
 import { OrvaneApp } from '../../app';
 import { AuthState, authControllerProvider } from '../../features/auth/presentation/auth_controller';
+import { noticesRepositoryProvider } from '../../features/notices/data/notices_providers';
+import type { NoticesRepository } from '../../features/notices/data/notices_repository';
 import { notificationSettingsProvider } from '../../features/notifications/application/notification_settings_controller';
 import { apiEndpointResolverProvider } from '../network/network_providers';
 import { ManualAppLifecycle, appLifecycleProvider } from '../platform/app_lifecycle';
@@ -36,6 +38,11 @@ import {
   member,
   testResolver,
 } from './testing/app_test_kit';
+
+const emptyNotices = {
+  notices: async () => ({ notices: [], fetchedAt: new Date(), fromCache: false }),
+  readCachedNotices: async () => undefined,
+} as unknown as NoticesRepository;
 
 async function frames(): Promise<void> {
   await act(async () => {
@@ -55,6 +62,8 @@ function startApp(initial: AuthState) {
       appLifecycleProvider.overrideWithValue(lifecycle),
       notificationSettingsProvider.overrideWith(() => new RecordingNotificationSettingsController(calls)),
       apiEndpointResolverProvider.overrideWithValue(testResolver(new HealthOnlyHttpClient())),
+      // The notices tab marker watches the real feed; it loads nothing here.
+      noticesRepositoryProvider.overrideWithValue(emptyNotices),
     ],
   });
   render(<OrvaneApp container={container} />);

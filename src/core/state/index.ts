@@ -1,4 +1,6 @@
-export { AsyncValue } from './async_value';
+export { AsyncValue, failed, reloading } from './async_value';
+export { defaultRetry } from './elements';
+export type { RetryPolicy } from './elements';
 export { Override, ProviderContainer } from './container';
 export type { Listenable, ProviderFamilyLike, Ref } from './container';
 export { Notifier } from './notifier';

@@ -1,4 +1,5 @@
 import { provider } from '../state';
+import { AsyncStoragePreferencesStore, type PreferencesStore } from './preferences_store';
 import { createPlatformSecureKeyValueStore, type SecureKeyValueStore } from './secure_key_value_store';
 import { TokenStorage, type AuthSessionStorage } from './token_storage';
 
@@ -10,3 +11,6 @@ export const secureKeyValueStoreProvider = provider<SecureKeyValueStore>(() =>
 export const tokenStorageProvider = provider<AuthSessionStorage>(
   (ref) => new TokenStorage(ref.watch(secureKeyValueStoreProvider)),
 );
+
+/** The device's plain preferences; tests may override it with a store that fails on demand. */
+export const preferencesStoreProvider = provider<PreferencesStore>(() => new AsyncStoragePreferencesStore());

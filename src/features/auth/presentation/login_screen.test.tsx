@@ -7,6 +7,7 @@ import { MemorySecureKeyValueStore } from '../../../core/storage/memory_secure_k
 import { AuthException } from '../../../core/network/api_errors';
 import { cachedNoticesProvider } from '../../notices/presentation/notices_controller';
 import type { NoticeFeed } from '../../notices/domain/notice';
+import { sampleNotice } from '../../notices/testing/notice_fixtures';
 import { authApiProvider } from '../data/auth_providers';
 import type { AuthApi, LoginApiResult } from '../data/auth_api';
 import { AuthController, AuthState, authControllerProvider } from './auth_controller';
@@ -44,15 +45,7 @@ class SignedOutAuthController extends AuthController {
   }
 }
 
-const notice = {
-  id: 1n,
-  category: 'NOTICE',
-  title: '점검 안내',
-  summary: '',
-  isPinned: false,
-  publishedAt: new Date(0),
-  updatedAt: new Date(0),
-};
+const notice = sampleNotice(1, { title: '점검 안내' });
 
 let containers: ProviderContainer[] = [];
 afterEach(() => {
