@@ -18,6 +18,7 @@ import { registerGameRoutes } from './routes/games';
 import { registerHealthRoutes } from './routes/health';
 import { registerOrderRoutes } from './routes/orders';
 import { registerOtherPurchaseRoutes } from './routes/other_purchases';
+import { registerPointRoutes } from './routes/points';
 import { registerPurchaseRoutes } from './routes/purchases';
 import type { SeedSettings } from './seed';
 import { ServerState, type TokenSettings } from './state';
@@ -37,6 +38,7 @@ const ROUTE_MODULES: readonly ((router: Router) => void)[] = [
   registerCartRoutes,
   registerOrderRoutes,
   registerOtherPurchaseRoutes,
+  registerPointRoutes,
 ];
 
 /** Every operation of the API on one router. */

@@ -3,6 +3,7 @@ import { seedDrawResults } from './draw_results_seed';
 import { seedOrders } from './orders_seed';
 import { seedOtherPurchases } from './other_purchases_seed';
 import { hashPassword } from './passwords';
+import { seedPoints } from './points_seed';
 import { seedPurchases } from './purchases_seed';
 import type { Member, ServerState } from './state';
 
@@ -68,4 +69,5 @@ export function seedState(state: ServerState, seed: SeedSettings): void {
   seedCarts(state);
   seedOrders(state);
   seedOtherPurchases(state);
+  seedPoints(state);
 }

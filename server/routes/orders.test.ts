@@ -270,3 +270,29 @@ describe('orders/abandon/', () => {
     expect([answer.status, answer.json.error.code]).toEqual([409, 'ORDER_ALREADY_SUCCEEDED']);
   });
 });
+
+describe('the point ledger and the member after an order', () => {
+  it('an accepted order writes one completed entry with the new balance, which me/ answers too', async () => {
+    const ledger = async () =>
+      (await api(server, 'GET', 'points/', { token })).json.data.items as Record<string, any>[];
+    const before = await ledger();
+    const body = await command();
+    expect((await order('ledger-key-1', body)).status).toBe(201);
+    // A replay of the same order moves nothing.
+    expect((await order('ledger-key-1', body)).status).toBe(200);
+    const after = await ledger();
+    expect(after.length).toBe(before.length + 1);
+    const [entry] = after;
+    expect(entry!.pointId).toBeGreaterThan(before[0]!.pointId);
+    expect([entry!.type, entry!.status, entry!.amount, entry!.balanceAfter]).toEqual([
+      'LOTTERY_PURCHASE',
+      'COMPLETED',
+      { amount: '-31.50', currency: 'USD' },
+      { amount: '1203.00', currency: 'USD' },
+    ]);
+    expect(entry!.title).toBe('파워볼 외 3종 6게임 구매');
+    expect(String(balance())).toBe('120300');
+    const me = await api(server, 'GET', 'me/', { token });
+    expect(me.json.data.pointBalance).toEqual({ amount: '1203.00', currency: 'USD' });
+  });
+});

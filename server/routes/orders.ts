@@ -12,7 +12,8 @@ import {
   type StoredOrder,
   type StoredTrade,
 } from '../orders_seed';
-import { appendPurchases, type PurchaseGame } from '../purchases_seed';
+import { appendPointEntry } from '../points_seed';
+import { PURCHASE_GAMES, appendPurchases, type PurchaseGame } from '../purchases_seed';
 import { objectBody } from '../request_body';
 import type { ApiRequest, Router } from '../router';
 import type { Member } from '../state';
@@ -356,7 +357,23 @@ function placeOrder(
     remainingPointCents: member.pointBalanceCents,
   };
   saveOrder(state, order);
+  appendPointEntry(state, member.userId, {
+    type: 'LOTTERY_PURCHASE',
+    title: orderTitle(counts),
+    amountCents: -payable,
+    balanceAfterCents: member.pointBalanceCents,
+    at: now,
+  });
   return order;
+}
+
+/** "파워볼 2게임 구매", or "파워볼 외 1종 5게임 구매" for an order over several games. */
+function orderTitle(counts: Map<string, number>): string {
+  const games = [...counts.keys()];
+  const total = [...counts.values()].reduce((a, b) => a + b, 0);
+  const first = PURCHASE_GAMES[games[0] as PurchaseGame]?.name ?? games[0];
+  const others = games.length > 1 ? ` 외 ${games.length - 1}종` : '';
+  return `${first}${others} ${total}게임 구매`;
 }
 
 function orderStatus(req: ApiRequest) {

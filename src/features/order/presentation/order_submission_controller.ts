@@ -12,7 +12,7 @@ import { authRepositoryProvider } from '../../auth/data/auth_providers';
 import { authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
 import { cartProvider } from '../../cart/application/cart_providers';
 import type { CartLine } from '../../cart/domain/cart_line';
-import { pointsProvider } from '../../points/application/points_providers';
+import { pointsProvider } from '../../points/application/points_controller';
 import { memberProfileProvider } from '../../profile/application/member_profile_controller';
 import { purchaseProvider } from '../../purchases/application/purchase_controller';
 import { DioOrderApi, type OrderApi } from '../data/order_api';

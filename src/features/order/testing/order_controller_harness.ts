@@ -9,7 +9,7 @@ import { MemorySecureKeyValueStore } from '../../../core/storage/memory_secure_k
 import { AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';
 import { cartProvider, type CartController } from '../../cart/application/cart_providers';
 import type { CartLine } from '../../cart/domain/cart_line';
-import { pointsProvider, type PointsController } from '../../points/application/points_providers';
+import { pointsProvider, type PointsController } from '../../points/application/points_controller';
 import {
   memberProfileProvider,
   type MemberProfileController,

@@ -1,31 +1,13 @@
-import { Notifier, notifierProvider, type Ref } from '../../../core/state';
-import { authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
+import { apiEndpointResolverProvider, dioProvider } from '../../../core/network/network_providers';
+import { provider } from '../../../core/state';
+import { authRepositoryProvider } from '../../auth/data/auth_providers';
+import { DioPointsApi, type PointsApi } from '../data/points_api';
+import { ApiPointsRepository, type PointsRepository } from '../data/points_repository';
 
-export const PointsLoadPhase = {
-  idle: 'idle',
-  loading: 'loading',
-  refreshing: 'refreshing',
-  loadingMore: 'loadingMore',
-  ready: 'ready',
-  failed: 'failed',
-} as const;
-export type PointsLoadPhase = (typeof PointsLoadPhase)[keyof typeof PointsLoadPhase];
+export const pointsApiProvider = provider<PointsApi>(
+  (ref) => new DioPointsApi(ref.watch(dioProvider), ref.watch(apiEndpointResolverProvider)),
+);
 
-export interface PointsState {
-  readonly ownerId: string | undefined;
-  readonly phase: PointsLoadPhase;
-  readonly entries: readonly unknown[];
-}
-
-/**
- * The point ledger of the signed-in member. Invalidating the provider starts it again, idle and empty,
- * for the current owner; this build has no ledger service, so it stays that way.
- */
-export class PointsController extends Notifier<PointsState> {
-  build(ref: Ref): PointsState {
-    const ownerId = ownerIdOf(ref.read(authControllerProvider));
-    return Object.freeze({ ownerId, phase: PointsLoadPhase.idle, entries: Object.freeze([]) });
-  }
-}
-
-export const pointsProvider = notifierProvider(() => new PointsController());
+export const pointsRepositoryProvider = provider<PointsRepository>(
+  (ref) => new ApiPointsRepository(ref.watch(pointsApiProvider), ref.watch(authRepositoryProvider)),
+);

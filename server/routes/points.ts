@@ -1,0 +1,73 @@
+import { requireMember } from '../auth_session';
+import { fail, messages, ok } from '../envelope';
+import { formatCents } from '../money';
+import { memberPoints, type PointEntry } from '../points_seed';
+import type { ApiRequest, Router } from '../router';
+
+/** The member's point ledger, newest first, in cursor pages. */
+export function registerPointRoutes(router: Router): void {
+  router.get('points/', listPoints);
+}
+
+const DEFAULT_LIMIT = 20;
+const MAX_LIMIT = 100;
+const KOREA_OFFSET_MS = 9 * 3_600_000;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Korea time with its offset, as the service writes times. */
+function koreaIso(at: number): string {
+  const k = new Date(at + KOREA_OFFSET_MS);
+  return (
+    `${pad(k.getUTCFullYear(), 4)}-${pad(k.getUTCMonth() + 1)}-${pad(k.getUTCDate())}` +
+    `T${pad(k.getUTCHours())}:${pad(k.getUTCMinutes())}:${pad(k.getUTCSeconds())}+09:00`
+  );
+}
+
+function positiveInteger(text: string | null, field: string, max = Number.MAX_SAFE_INTEGER) {
+  if (text === null) return undefined;
+  if (!/^[1-9]\d{0,15}$/.test(text) || Number(text) > max) {
+    throw fail(400, 'INVALID_REQUEST', messages.invalidFields, {
+      fields: { [field]: '올바른 숫자가 아닙니다.' },
+    });
+  }
+  return Number(text);
+}
+
+function money(cents: bigint) {
+  return { amount: formatCents(cents), currency: 'USD' };
+}
+
+function entryJson(entry: PointEntry): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    pointId: entry.pointId,
+    type: entry.type,
+    status: entry.status,
+    title: entry.title,
+    amount: money(entry.amountCents),
+    occurredAt: entry.occurredAt === null ? null : koreaIso(entry.occurredAt),
+  };
+  if (entry.balanceAfterCents !== undefined) {
+    json.balanceAfter = entry.balanceAfterCents === null ? null : money(entry.balanceAfterCents);
+  }
+  return json;
+}
+
+function listPoints(req: ApiRequest) {
+  const member = requireMember(req);
+  const limit = positiveInteger(req.query.get('limit'), 'limit', MAX_LIMIT) ?? DEFAULT_LIMIT;
+  const cursor = positiveInteger(req.query.get('cursor'), 'cursor');
+  // Ids grow with time, so the cursor is the last id handed out and an entry written meanwhile never
+  // shifts the pages that follow.
+  const matching = memberPoints(req.state, member.userId).filter(
+    (e) => cursor === undefined || e.pointId < cursor,
+  );
+  const page = matching.slice(0, limit);
+  const hasMore = matching.length > limit;
+  return ok(
+    { items: page.map(entryJson) },
+    { hasMore, nextCursor: hasMore ? page[page.length - 1]!.pointId : null },
+  );
+}
