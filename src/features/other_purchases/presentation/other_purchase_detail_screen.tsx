@@ -9,6 +9,7 @@ import {
 } from '../../../core/network/network_providers';
 import { useContainer, useWatch } from '../../../core/state';
 import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { recheckIgnoringOutage } from '../../../core/widgets/paged_list_pane';
 import { authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
 import { PurchasePageBar } from '../../purchases/presentation/purchase_view_parts';
 import {
@@ -56,13 +57,7 @@ export function OtherPurchaseDetailScreen({ summary }: { summary: OtherPurchaseS
   const ownerId = useWatch(authControllerProvider.select(ownerIdOf));
   if (blocked) {
     // Not watching the detail while blocked drops its entry, so it loads anew once the block lifts.
-    const recheck = () =>
-      container
-        .read(apiEndpointResolverProvider)
-        .recheck()
-        .catch((e: unknown) => {
-          if (!(e instanceof ApiUnavailableException)) throw e;
-        });
+    const recheck = () => recheckIgnoringOutage(() => container.read(apiEndpointResolverProvider).recheck());
     return (
       <DetailPage refreshEnabled={false}>
         <DetailMessage

@@ -1,11 +1,11 @@
-import { useState, type Ref } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text } from 'react-native-paper';
+import type { Ref } from 'react';
+import { StyleSheet, View, type FlatList } from 'react-native';
+import { Card, Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { ListMessage, PagedListBody, PagedListFooter } from '../../../core/widgets/paged_list_pane';
 import {
-  OtherPurchaseLoadPhase,
   OtherPurchaseRetryAction,
   type OtherPurchaseHistoryState,
 } from '../application/other_purchase_controller';
@@ -50,132 +50,62 @@ export function OtherPurchaseHistoryBody({
   actions: OtherPurchaseBodyActions;
   listRef: Ref<FlatList<OtherPurchaseSummary>>;
 }) {
-  const [pulling, setPulling] = useState(false);
-  if (state.ownerId === undefined) return <Centered />;
-  if (state.items.length === 0) {
-    if (
-      state.phase === OtherPurchaseLoadPhase.idle ||
-      state.phase === OtherPurchaseLoadPhase.loading ||
-      state.phase === OtherPurchaseLoadPhase.refreshing
-    ) {
-      return <Centered />;
-    }
-    if (state.phase === OtherPurchaseLoadPhase.failed) {
-      return (
-        <LoadMessage
-          message={otherPurchaseHistoryErrorMessage(state.error)}
-          label="다시 시도"
-          onPress={actions.retry}
-        />
-      );
-    }
-    const filter = state.filter;
-    return (
-      <LoadMessage
-        message={
-          filter.isFiltering
-            ? '조건에 맞는 기타·특별복권 구매내역이 없어요.'
-            : '구입한 기타·특별복권이 없어요.'
-        }
-        {...(otherPurchaseRefinementCount(filter) > 0
-          ? { label: '필터 초기화', onPress: actions.resetFilters }
-          : { label: '전체 기간 보기', onPress: actions.showEverything })}
-      />
-    );
-  }
-  const refresh = () => {
-    setPulling(true);
-    void actions.reload().finally(() => setPulling(false));
-  };
+  const filter = state.filter;
   return (
-    <FlatList
-      ref={listRef}
+    <PagedListBody
+      state={state}
+      listRef={listRef}
       testID="other-purchase-history-list"
-      data={state.items}
-      keyExtractor={(item) => String(item.purchaseId)}
-      renderItem={({ item }) => (
-        <OtherPurchaseCard purchase={item} disabled={blocked} onPress={() => actions.open(item)} />
+      keyOf={(purchase) => String(purchase.purchaseId)}
+      renderItem={(purchase) => (
+        <OtherPurchaseCard purchase={purchase} disabled={blocked} onPress={() => actions.open(purchase)} />
       )}
-      ItemSeparatorComponent={Separator}
-      ListFooterComponent={<HistoryFooter state={state} blocked={blocked} actions={actions} />}
-      contentContainerStyle={styles.listContent}
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} />}
-      alwaysBounceVertical
+      footer={
+        <PagedListFooter
+          state={state}
+          blocked={blocked}
+          errorMessage={otherPurchaseHistoryErrorMessage}
+          retry={{
+            label:
+              state.retryAction === OtherPurchaseRetryAction.loadMore
+                ? '더 보기 다시 시도'
+                : '새로고침 다시 시도',
+            mode: 'text',
+            onPress: actions.retry,
+          }}
+          loadMore={{
+            label: '20개 더 보기',
+            icon: 'chevron-down',
+            testID: 'other-purchase-load-more',
+            onPress: actions.loadMore,
+          }}
+          endText="모든 구매내역을 불러왔습니다."
+        />
+      }
+      failed={() => (
+        <ListMessage
+          icon="receipt"
+          message={otherPurchaseHistoryErrorMessage(state.error)}
+          action={{ label: '다시 시도', onPress: actions.retry }}
+        />
+      )}
+      empty={() => (
+        <ListMessage
+          icon="receipt"
+          message={
+            filter.isFiltering
+              ? '조건에 맞는 기타·특별복권 구매내역이 없어요.'
+              : '구입한 기타·특별복권이 없어요.'
+          }
+          action={
+            otherPurchaseRefinementCount(filter) > 0
+              ? { label: '필터 초기화', onPress: actions.resetFilters }
+              : { label: '전체 기간 보기', onPress: actions.showEverything }
+          }
+        />
+      )}
+      onRefresh={actions.reload}
     />
-  );
-}
-
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
-function Centered() {
-  return (
-    <View style={styles.center}>
-      <ActivityIndicator />
-    </View>
-  );
-}
-
-function LoadMessage({ message, label, onPress }: { message: string; label: string; onPress: () => void }) {
-  return (
-    <View style={styles.center}>
-      <Icon source="receipt" size={44} color={mutedTextColor} />
-      <Text style={styles.centerText}>{message}</Text>
-      <Button mode="outlined" onPress={onPress}>
-        {label}
-      </Button>
-    </View>
-  );
-}
-
-function HistoryFooter({
-  state,
-  blocked,
-  actions,
-}: {
-  state: OtherPurchaseHistoryState;
-  blocked: boolean;
-  actions: OtherPurchaseBodyActions;
-}) {
-  if (state.phase === OtherPurchaseLoadPhase.loadingMore) {
-    return (
-      <View style={styles.footer}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  if (state.phase === OtherPurchaseLoadPhase.failed) {
-    return (
-      <View style={styles.footer}>
-        <Text style={styles.centerText}>{otherPurchaseHistoryErrorMessage(state.error)}</Text>
-        <Button mode="text" disabled={blocked} onPress={actions.retry}>
-          {state.retryAction === OtherPurchaseRetryAction.loadMore
-            ? '더 보기 다시 시도'
-            : '새로고침 다시 시도'}
-        </Button>
-      </View>
-    );
-  }
-  if (!state.hasMore) {
-    return (
-      <View style={styles.footer}>
-        <Text style={styles.allLoaded}>모든 구매내역을 불러왔습니다.</Text>
-      </View>
-    );
-  }
-  return (
-    <View style={styles.footer}>
-      <Button
-        mode="outlined"
-        icon="chevron-down"
-        testID="other-purchase-load-more"
-        disabled={blocked}
-        onPress={actions.loadMore}
-      >
-        20개 더 보기
-      </Button>
-    </View>
   );
 }
 
@@ -224,12 +154,6 @@ function OtherPurchaseCard({
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  centerText: { textAlign: 'center', color: mutedTextColor },
-  listContent: { padding: 16 },
-  separator: { height: 12 },
-  footer: { alignItems: 'center', gap: 8, paddingVertical: 16 },
-  allLoaded: { fontSize: 12, color: mutedTextColor, textAlign: 'center' },
   card: { backgroundColor: '#FFFFFF' },
   cardContent: { gap: 6, paddingVertical: 14 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

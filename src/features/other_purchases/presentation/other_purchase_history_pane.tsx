@@ -1,19 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Keyboard, StyleSheet, View, type FlatList } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
-import { ApiUnavailableException } from '../../../core/network/api_errors';
-import {
-  apiEndpointResolverProvider,
-  apiOperationsBlockedProvider,
-} from '../../../core/network/network_providers';
-import { afterFrame } from '../../../core/platform/after_frame';
+import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
 import { pushPage } from '../../../core/routing/page_route';
-import { useContainer, useListen, useWatch } from '../../../core/state';
-import { dangerColor, inkColor } from '../../../core/theme/app_theme';
+import { useContainer, useWatch } from '../../../core/state';
 import { useDialogs } from '../../../core/widgets/dialog_host';
-import { OtherPurchaseLoadPhase, otherPurchaseProvider } from '../application/other_purchase_controller';
+import { OutageNotice, usePagedList, useSearchTextFollowing } from '../../../core/widgets/paged_list_pane';
+import { otherPurchaseProvider } from '../application/other_purchase_controller';
 import { otherPurchaseClockProvider } from '../application/other_purchase_providers';
 import { OtherPurchaseFilter } from '../domain/other_purchase_filter';
 import type { OtherPurchaseSummary } from '../domain/other_purchase_records';
@@ -22,15 +16,8 @@ import { OtherPurchaseFilterHeader } from './other_purchase_filter_header';
 import { showOtherPurchaseFilterSheet } from './other_purchase_filter_sheet';
 import { OtherPurchaseHistoryBody, type OtherPurchaseBodyActions } from './other_purchase_history_list';
 
-/** A failed check only means the outage goes on; anything else is a fault worth seeing. */
-function recheckIgnoringOutage(recheck: () => Promise<unknown>): Promise<void> {
-  return recheck().then(
-    () => undefined,
-    (e: unknown) => {
-      if (!(e instanceof ApiUnavailableException)) throw e;
-    },
-  );
-}
+/** The same strip as the draw-game tab's. */
+const outageMessage = '서버 연결이 복구될 때까지 구매 조회를 차단했습니다.';
 
 /**
  * The second tab of the purchase history: the member's non-draw purchases. The purchase history
@@ -42,48 +29,12 @@ export function OtherPurchaseHistoryPane({ active }: { active: boolean }) {
   const dialogs = useDialogs();
   const navigation = useNavigation();
   const blocked = useWatch(apiOperationsBlockedProvider);
-  const state = useWatch(otherPurchaseProvider);
-  const [searchText, setSearchText] = useState('');
+  // The first load waits until the tab is shown over an idle history, and a failure the outage
+  // caused is retried when it ends only while this tab is shown.
+  const { state, controller, mounted } = usePagedList(otherPurchaseProvider, active);
   // The field follows the filter's order number whenever that changes; typed text stays until then.
-  const [copiedTradeCode, setCopiedTradeCode] = useState<string | undefined>(undefined);
-  if (state.filter.tradeCode !== copiedTradeCode) {
-    setCopiedTradeCode(state.filter.tradeCode);
-    setSearchText(state.filter.tradeCode);
-  }
-  const activeRef = useRef(active);
+  const [searchText, setSearchText] = useSearchTextFollowing(state.filter.tradeCode);
   const listRef = useRef<FlatList<OtherPurchaseSummary> | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const controller = useCallback(() => container.read(otherPurchaseProvider.notifier), [container]);
-
-  useEffect(() => {
-    activeRef.current = active;
-  }, [active]);
-
-  // The first load waits until the tab is shown over an idle history.
-  useEffect(() => {
-    if (active && state.ownerId !== undefined && state.phase === OtherPurchaseLoadPhase.idle) {
-      const owner = state.ownerId;
-      afterFrame(() => {
-        if (mounted.current) void controller().load(owner);
-      });
-    }
-  }, [active, state, controller]);
-
-  // A failure the outage caused is retried when it ends, but only while this tab is shown.
-  useListen(apiOperationsBlockedProvider, (previous, next) => {
-    if (previous !== true || next !== false || !activeRef.current) return;
-    const current = container.read(otherPurchaseProvider);
-    if (current.phase === OtherPurchaseLoadPhase.failed && current.error instanceof ApiUnavailableException) {
-      void controller().retry();
-    }
-  });
 
   const scrollToTop = useCallback(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
@@ -120,13 +71,7 @@ export function OtherPurchaseHistoryPane({ active }: { active: boolean }) {
 
   return (
     <View style={styles.pane} testID="other-purchase-history-pane">
-      {blocked && (
-        <OutageNotice
-          onReconnect={() =>
-            void recheckIgnoringOutage(() => container.read(apiEndpointResolverProvider).recheck())
-          }
-        />
-      )}
+      {blocked && <OutageNotice message={outageMessage} testID="other-purchase-outage-notice" />}
       {state.ownerId !== undefined && (
         <OtherPurchaseFilterHeader
           state={state}
@@ -160,30 +105,6 @@ export function useOtherPurchaseHistoryRefresh(): { canRefresh: boolean; refresh
   return { canRefresh, refresh };
 }
 
-function OutageNotice({ onReconnect }: { onReconnect: () => void }) {
-  return (
-    <View style={styles.outage} testID="other-purchase-outage-notice">
-      <Icon source="cloud-off-outline" size={20} color={dangerColor} />
-      <Text style={styles.outageText}>서버 연결이 복구될 때까지 구매 조회를 차단했습니다.</Text>
-      <Button mode="text" compact onPress={onReconnect}>
-        다시 연결
-      </Button>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   pane: { flex: 1 },
-  outage: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 12,
-    backgroundColor: 'rgba(229, 72, 77, 0.08)',
-  },
-  outageText: { flex: 1, color: inkColor, fontSize: 13 },
 });

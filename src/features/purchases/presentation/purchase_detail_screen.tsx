@@ -9,6 +9,7 @@ import {
 } from '../../../core/network/network_providers';
 import { useContainer, useWatch } from '../../../core/state';
 import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { recheckIgnoringOutage } from '../../../core/widgets/paged_list_pane';
 import { authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
 import {
   purchaseDetailProvider,
@@ -21,7 +22,7 @@ import { DrawResultSection } from './purchase_draw_result_section';
 import { formatPurchaseDateKorea, purchaseTones, type PurchaseTone } from './purchase_formatters';
 import { formatPurchaseNumbers, purchaseSelectionModeLabel } from './purchase_labels';
 import { ScanSection } from './purchase_scan_section';
-import { PurchasePageBar, SectionHeading, asyncView, recheckIgnoringOutage } from './purchase_view_parts';
+import { PurchasePageBar, SectionHeading, asyncView } from './purchase_view_parts';
 
 /** The detail screen names DRAWN "구매 완료": to the member the purchase is complete either way. */
 const detailStatus: Readonly<Record<PurchaseStatus, { label: string; tone: PurchaseTone }>> = {

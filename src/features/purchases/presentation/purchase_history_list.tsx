@@ -1,19 +1,16 @@
-import { useState, type Ref } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
-import { Button, Card, Icon, Text } from 'react-native-paper';
+import type { Ref } from 'react';
+import { StyleSheet, View, type FlatList } from 'react-native';
+import { Card, Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
-import { PurchaseLoadPhase, type PurchaseHistoryState } from '../application/purchase_controller';
+import {
+  ListMessage,
+  PagedListBody,
+  PagedListFooter,
+  type PagedListScrollEvents,
+} from '../../../core/widgets/paged_list_pane';
+import type { PurchaseHistoryState } from '../application/purchase_controller';
 import type { PurchaseTicket } from '../domain/purchase_ticket';
 import { formatPurchaseDateKorea, formatPurchaseDateTimeKorea } from './purchase_formatters';
 import {
@@ -42,11 +39,7 @@ export interface PurchaseBodyActions {
 }
 
 /** The list's scroll metrics, handed to the screen's load-more check. */
-export interface PurchaseListEvents {
-  onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
-  onLayout(event: LayoutChangeEvent): void;
-  onContentSizeChange(width: number, height: number): void;
-}
+export type PurchaseListEvents = PagedListScrollEvents;
 
 export function PurchaseBody({
   ref,
@@ -61,137 +54,67 @@ export function PurchaseBody({
   actions: PurchaseBodyActions;
   events: PurchaseListEvents;
 }) {
-  const [pulling, setPulling] = useState(false);
-  if (state.ownerId === undefined) return <Centered />;
-  if (state.items.length === 0) {
-    if (
-      state.phase === PurchaseLoadPhase.idle ||
-      state.phase === PurchaseLoadPhase.loading ||
-      state.phase === PurchaseLoadPhase.refreshing
-    ) {
-      return <Centered />;
-    }
-    if (state.phase === PurchaseLoadPhase.failed) {
-      return <LoadError message={purchaseLoadErrorMessage(state.error)} onRetry={actions.retry} />;
-    }
-    return <EmptyPurchases state={state} actions={actions} />;
-  }
-  const refresh = () => {
-    setPulling(true);
-    void actions.reload().finally(() => setPulling(false));
-  };
   return (
-    <FlatList
-      ref={ref}
+    <PagedListBody
+      state={state}
+      listRef={ref}
       testID="purchase-history-list"
-      data={state.items}
-      keyExtractor={(item) => String(item.purchaseId)}
-      renderItem={({ item }) => (
-        <PurchaseCard ticket={item} disabled={blocked} onPress={() => actions.openTicket(item)} />
+      keyOf={(ticket) => String(ticket.purchaseId)}
+      renderItem={(ticket) => (
+        <PurchaseCard ticket={ticket} disabled={blocked} onPress={() => actions.openTicket(ticket)} />
       )}
-      ItemSeparatorComponent={Separator}
-      ListFooterComponent={<HistoryFooter state={state} blocked={blocked} actions={actions} />}
-      contentContainerStyle={styles.listContent}
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} />}
-      alwaysBounceVertical
-      onScroll={events.onScroll}
-      scrollEventThrottle={16}
-      onLayout={events.onLayout}
-      onContentSizeChange={events.onContentSizeChange}
+      footer={
+        <PagedListFooter
+          state={state}
+          blocked={blocked}
+          errorMessage={purchaseLoadErrorMessage}
+          retry={{ label: '다시 시도', mode: 'outlined', onPress: actions.retry }}
+          loadMore={{ label: '구매내역 더 보기', onPress: actions.loadMore }}
+        />
+      }
+      failed={() => (
+        <ListMessage
+          icon="cloud-off-outline"
+          iconSize={48}
+          message={purchaseLoadErrorMessage(state.error)}
+          action={{ label: '다시 시도', onPress: actions.retry }}
+        />
+      )}
+      empty={() => <EmptyPurchases state={state} actions={actions} />}
+      onRefresh={actions.reload}
+      scrollEvents={events}
     />
-  );
-}
-
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
-function Centered() {
-  return (
-    <View style={styles.center}>
-      <ActivityIndicator />
-    </View>
-  );
-}
-
-function LoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <View style={styles.center}>
-      <Icon source="cloud-off-outline" size={48} color={mutedTextColor} />
-      <Text style={styles.centerText}>{message}</Text>
-      <Button mode="outlined" onPress={onRetry}>
-        다시 시도
-      </Button>
-    </View>
   );
 }
 
 function EmptyPurchases({ state, actions }: { state: PurchaseHistoryState; actions: PurchaseBodyActions }) {
   const filter = state.filter;
-  let title: string;
-  let text: string;
-  let button: { label: string; onPress: () => void };
-  if (filter.isFiltering) {
-    title = '조건에 맞는 구매내역이 없어요';
-    text = '검색어나 필터 조건을 바꿔 다시 확인해 주세요.';
-    button = filter.hasRefinements
-      ? { label: '필터 초기화', onPress: actions.resetFilters }
-      : { label: '전체 기간 보기', onPress: actions.showEverything };
-  } else {
-    title = '구입한 복권이 없어요';
-    text = '구매한 복권은 이 화면에서 확인할 수 있어요.';
-    button = { label: '새로고침', onPress: () => void actions.reload() };
+  if (!filter.isFiltering) {
+    return (
+      <ListMessage
+        icon="ticket-outline"
+        iconSize={32}
+        badge
+        title="구입한 복권이 없어요"
+        message="구매한 복권은 이 화면에서 확인할 수 있어요."
+        action={{ label: '새로고침', onPress: () => void actions.reload() }}
+      />
+    );
   }
   return (
-    <View style={styles.center}>
-      <View style={styles.emptyBadge}>
-        <Icon source="ticket-outline" size={32} color="#5B6CF0" />
-      </View>
-      <Text style={styles.emptyTitle}>{title}</Text>
-      <Text style={styles.centerText}>{text}</Text>
-      <Button mode="outlined" onPress={button.onPress}>
-        {button.label}
-      </Button>
-    </View>
+    <ListMessage
+      icon="ticket-outline"
+      iconSize={32}
+      badge
+      title="조건에 맞는 구매내역이 없어요"
+      message="검색어나 필터 조건을 바꿔 다시 확인해 주세요."
+      action={
+        filter.hasRefinements
+          ? { label: '필터 초기화', onPress: actions.resetFilters }
+          : { label: '전체 기간 보기', onPress: actions.showEverything }
+      }
+    />
   );
-}
-
-function HistoryFooter({
-  state,
-  blocked,
-  actions,
-}: {
-  state: PurchaseHistoryState;
-  blocked: boolean;
-  actions: PurchaseBodyActions;
-}) {
-  if (state.phase === PurchaseLoadPhase.loadingMore) {
-    return (
-      <View style={styles.footer}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  if (state.phase === PurchaseLoadPhase.failed) {
-    return (
-      <View style={styles.footer}>
-        <Text style={styles.centerText}>{purchaseLoadErrorMessage(state.error)}</Text>
-        <Button mode="outlined" disabled={blocked} onPress={actions.retry}>
-          다시 시도
-        </Button>
-      </View>
-    );
-  }
-  if (state.hasMore) {
-    return (
-      <View style={styles.footer}>
-        <Button mode="outlined" disabled={blocked} onPress={actions.loadMore}>
-          구매내역 더 보기
-        </Button>
-      </View>
-    );
-  }
-  return <View style={styles.gap} />;
 }
 
 function Pill({
@@ -277,21 +200,6 @@ function PurchaseCard({
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  centerText: { textAlign: 'center', color: mutedTextColor },
-  listContent: { padding: 16 },
-  separator: { height: 12 },
-  emptyBadge: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: '#EEF0FE',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emptyTitle: { fontSize: 17, fontWeight: '700', color: inkColor },
-  footer: { alignItems: 'center', gap: 10, paddingVertical: 16 },
-  gap: { height: 12 },
   cardContent: { gap: 6, paddingVertical: 14 },
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, flexShrink: 1 },

@@ -1,18 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View, type FlatList } from 'react-native';
-import { Button, Icon, SegmentedButtons, Text } from 'react-native-paper';
+import { SegmentedButtons } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
-import { ApiUnavailableException } from '../../../core/network/api_errors';
-import {
-  apiEndpointResolverProvider,
-  apiOperationsBlockedProvider,
-} from '../../../core/network/network_providers';
+import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
 import { afterFrame } from '../../../core/platform/after_frame';
 import { pushPage } from '../../../core/routing/page_route';
-import { useContainer, useListen, useWatch } from '../../../core/state';
-import { dangerColor, inkColor } from '../../../core/theme/app_theme';
+import { useContainer, useWatch } from '../../../core/state';
 import { useDialogs } from '../../../core/widgets/dialog_host';
+import { OutageNotice, usePagedList, useSearchTextFollowing } from '../../../core/widgets/paged_list_pane';
 import {
   OtherPurchaseHistoryPane,
   useOtherPurchaseHistoryRefresh,
@@ -25,7 +21,7 @@ import { PurchaseDetailScreen } from './purchase_detail_screen';
 import { PurchaseFilterHeader } from './purchase_filter_header';
 import { showPurchaseFilterSheet } from './purchase_filter_sheet';
 import { PurchaseBody, type PurchaseBodyActions, type PurchaseListEvents } from './purchase_history_list';
-import { PurchasePageBar, recheckIgnoringOutage } from './purchase_view_parts';
+import { PurchasePageBar } from './purchase_view_parts';
 
 type PurchaseHistorySection = 'draw' | 'other';
 
@@ -38,6 +34,9 @@ interface ListMetrics {
   content: number | undefined;
 }
 
+/** Both tabs say the same while the service is out of reach. */
+const outageMessage = '서버 연결이 복구될 때까지 구매 조회를 차단했습니다.';
+
 const detached: ListMetrics = { offset: 0, viewport: undefined, content: undefined };
 
 /** The member's purchase history: draw-game tickets, and in the second tab the non-draw purchases. */
@@ -46,12 +45,12 @@ export function PurchaseHistoryScreen() {
   const dialogs = useDialogs();
   const navigation = useNavigation();
   const blocked = useWatch(apiOperationsBlockedProvider);
-  const state = useWatch(purchaseProvider);
+  // The first load and the retry after an outage run whichever tab is shown.
+  const { state, controller, mounted } = usePagedList(purchaseProvider, true);
   const other = useOtherPurchaseHistoryRefresh();
   const [section, setSection] = useState<PurchaseHistorySection>('draw');
   const [otherOpened, setOtherOpened] = useState(false);
-  const [searchText, setSearchText] = useState('');
-  const lastCopiedTradeCode = useRef<string | undefined>(undefined);
+  const [searchText, setSearchText] = useSearchTextFollowing(state.filter.tradeCode);
   // The scroll listener outlives a render, so it reads the section shown now from here.
   const sectionRef = useRef(section);
   useEffect(() => {
@@ -59,15 +58,6 @@ export function PurchaseHistoryScreen() {
   }, [section]);
   const listRef = useRef<FlatList<PurchaseTicket> | null>(null);
   const metrics = useRef<ListMetrics>({ ...detached });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const controller = useCallback(() => container.read(purchaseProvider.notifier), [container]);
 
   const maybeLoadMore = useCallback(() => {
     if (sectionRef.current !== 'draw') return;
@@ -85,37 +75,12 @@ export function PurchaseHistoryScreen() {
     afterFrame(() => {
       if (mounted.current) maybeLoadMore();
     });
-  }, [maybeLoadMore]);
+  }, [maybeLoadMore, mounted]);
 
-  // Every new state of the history: the first load once it is idle for an owner (after sign-in,
-  // a change of member or an invalidation), and further pages while a short list leaves its end in view.
+  // Further pages after every frame while a short list leaves its end in view.
   useEffect(() => {
-    if (state.ownerId !== undefined && state.phase === PurchaseLoadPhase.idle) {
-      const owner = state.ownerId;
-      afterFrame(() => {
-        if (mounted.current) void controller().load(owner);
-      });
-    }
     if (state.phase === PurchaseLoadPhase.ready && state.hasMore) afterFrameLoadMore();
-  }, [state, controller, afterFrameLoadMore]);
-
-  // The search field follows the filter's trade code only when that changes, so text typed but not
-  // searched yet survives every other update.
-  const filterTradeCode = state.filter.tradeCode;
-  useEffect(() => {
-    if (filterTradeCode !== lastCopiedTradeCode.current) {
-      lastCopiedTradeCode.current = filterTradeCode;
-      setSearchText(filterTradeCode);
-    }
-  }, [filterTradeCode]);
-
-  useListen(apiOperationsBlockedProvider, (previous, next) => {
-    if (previous !== true || next !== false) return;
-    const current = container.read(purchaseProvider);
-    if (current.phase === PurchaseLoadPhase.failed && current.error instanceof ApiUnavailableException) {
-      void controller().retry();
-    }
-  });
+  }, [state, afterFrameLoadMore]);
 
   const scrollToTop = useCallback(() => {
     if (listRef.current) {
@@ -221,13 +186,7 @@ export function PurchaseHistoryScreen() {
       />
       <View style={styles.pages}>
         <View style={[styles.fill, section !== 'draw' && styles.hidden]}>
-          {blocked && (
-            <PurchaseOutageNotice
-              onReconnect={() =>
-                void recheckIgnoringOutage(() => container.read(apiEndpointResolverProvider).recheck())
-              }
-            />
-          )}
+          {blocked && <OutageNotice message={outageMessage} testID="purchase-outage-notice" />}
           {state.ownerId !== undefined && (
             <PurchaseFilterHeader
               state={state}
@@ -252,34 +211,10 @@ export function PurchaseHistoryScreen() {
   );
 }
 
-function PurchaseOutageNotice({ onReconnect }: { onReconnect: () => void }) {
-  return (
-    <View style={styles.outage} testID="purchase-outage-notice">
-      <Icon source="cloud-off-outline" size={20} color={dangerColor} />
-      <Text style={styles.outageText}>서버 연결이 복구될 때까지 구매 조회를 차단했습니다.</Text>
-      <Button mode="text" compact onPress={onReconnect}>
-        다시 연결
-      </Button>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   tabs: { marginHorizontal: 16, marginTop: 4 },
   pages: { flex: 1 },
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  outage: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 12,
-    backgroundColor: 'rgba(229, 72, 77, 0.08)',
-  },
-  outageText: { flex: 1, color: inkColor, fontSize: 13 },
 });

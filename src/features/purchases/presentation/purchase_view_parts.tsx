@@ -3,7 +3,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
-import { ApiUnavailableException } from '../../../core/network/api_errors';
 import type { AsyncValue } from '../../../core/state';
 import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
 
@@ -16,16 +15,6 @@ export function asyncView<T>(
   if (value.hasError) return { kind: 'error', error: value.error };
   if (value.hasValue) return { kind: 'data', value: value.value as T };
   return { kind: 'loading' };
-}
-
-/** The endpoint check again; a failed check only means the outage goes on. */
-export function recheckIgnoringOutage(recheck: () => Promise<unknown>): Promise<void> {
-  return recheck().then(
-    () => undefined,
-    (e: unknown) => {
-      if (!(e instanceof ApiUnavailableException)) throw e;
-    },
-  );
 }
 
 export function PurchasePageBar({

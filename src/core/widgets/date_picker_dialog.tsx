@@ -2,16 +2,18 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import type { DialogPresenter } from '../../../core/widgets/dialog_host';
-import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
-import { formatPurchaseQueryDate } from '../domain/purchase_history_filter';
+import { formatCalendarDate } from '../paging/date_range_filter';
+import { inkColor, mutedTextColor } from '../theme/app_theme';
+import type { DialogPresenter } from './dialog_host';
 
 /** Calendar days are UTC midnights throughout, so the device's zone never shifts a picked day. */
-export interface PurchaseDatePickerRequest {
+export interface DatePickerRequest {
   initialDate: Date;
   firstDate: Date;
   lastDate: Date;
   heading: string;
+  /** The dialog's key; its controls' keys begin with it. */
+  testID: string;
 }
 
 const weekdays = ['일', '월', '화', '수', '목', '금', '토'];
@@ -29,18 +31,18 @@ function sameDay(a: Date | undefined, b: Date): boolean {
 }
 
 /** Shows the picker; completes with the chosen day, or undefined when it was cancelled. */
-export function showPurchaseDatePicker(
+export function showDatePickerDialog(
   dialogs: DialogPresenter,
-  request: PurchaseDatePickerRequest,
+  request: DatePickerRequest,
 ): Promise<Date | undefined> {
-  return dialogs.show<Date | undefined>((close) => <PurchaseDatePicker request={request} onClose={close} />);
+  return dialogs.show<Date | undefined>((close) => <DatePickerDialog request={request} onClose={close} />);
 }
 
-function PurchaseDatePicker({
+function DatePickerDialog({
   request,
   onClose,
 }: {
-  request: PurchaseDatePickerRequest;
+  request: DatePickerRequest;
   onClose: (date: Date | undefined) => void;
 }) {
   const { firstDate, lastDate } = request;
@@ -60,15 +62,15 @@ function PurchaseDatePicker({
   const canGoForward = addMonths(month, 1).getTime() <= monthStart(lastDate).getTime();
 
   return (
-    <Dialog visible onDismiss={() => onClose(undefined)} testID="purchase-date-picker">
+    <Dialog visible onDismiss={() => onClose(undefined)} testID={request.testID}>
       <Dialog.Title>{request.heading}</Dialog.Title>
       <Dialog.Content>
-        <Text style={styles.selected}>{formatPurchaseQueryDate(selected)}</Text>
+        <Text style={styles.selected}>{formatCalendarDate(selected)}</Text>
         <View style={styles.monthRow}>
           <IconButton
             icon="chevron-left"
             accessibilityLabel="이전 달"
-            testID="purchase-date-picker-previous"
+            testID={`${request.testID}-previous`}
             disabled={!canGoBack}
             onPress={() => setMonth(addMonths(month, -1))}
           />
@@ -76,7 +78,7 @@ function PurchaseDatePicker({
           <IconButton
             icon="chevron-right"
             accessibilityLabel="다음 달"
-            testID="purchase-date-picker-next"
+            testID={`${request.testID}-next`}
             disabled={!canGoForward}
             onPress={() => setMonth(addMonths(month, 1))}
           />
@@ -94,7 +96,7 @@ function PurchaseDatePicker({
             return (
               <TouchableRipple
                 key={day.getTime()}
-                testID={`purchase-date-picker-day-${formatPurchaseQueryDate(day)}`}
+                testID={`${request.testID}-day-${formatCalendarDate(day)}`}
                 accessibilityState={{ disabled: !enabled, selected: isSelected }}
                 disabled={!enabled}
                 borderless
