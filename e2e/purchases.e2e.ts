@@ -177,6 +177,8 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
     await expect
       .poll(() => scan.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
+    // Shown from the downloaded bytes as they are, not from a text copy of them.
+    expect(await scan.locator('img').getAttribute('src')).toMatch(/^blob:/);
   }
   const scanRequests = (await service.requests()).filter((r) => /\/scan\/(front|back)\/$/.test(r.path));
   expect(scanRequests.map((r) => r.path).sort()).toEqual([
@@ -224,6 +226,7 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
   await expect
     .poll(() => image.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
+  expect(await image.locator('img').getAttribute('src')).toMatch(/^blob:/);
   expect((await mediaRequests()).map((r) => r.path)).toEqual([
     `/app_api/v1/other-lottery-purchases/${purchase!.purchaseId}/media/receipt-front/`,
   ]);

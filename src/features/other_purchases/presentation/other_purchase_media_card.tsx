@@ -1,10 +1,11 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { useContainer, useWatch } from '../../../core/state';
 import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { useImageBytesUri } from '../../../core/widgets/image_bytes_uri';
 import {
   otherPurchaseMediaProvider,
   type OtherPurchaseMediaKey,
@@ -21,24 +22,6 @@ export function otherPurchaseMediaErrorMessage(error: unknown): string {
     return error.message;
   }
   return '파일을 불러오지 못했습니다.';
-}
-
-const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function toBase64(bytes: Uint8Array): string {
-  const out: string[] = [];
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i]!;
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    out.push(
-      base64Alphabet[a >> 2]!,
-      base64Alphabet[((a & 3) << 4) | ((b ?? 0) >> 4)]!,
-      b === undefined ? '=' : base64Alphabet[((b & 15) << 2) | ((c ?? 0) >> 6)]!,
-      c === undefined ? '=' : base64Alphabet[c & 63]!,
-    );
-  }
-  return out.join('');
 }
 
 /**
@@ -129,8 +112,8 @@ function OpenMedia({ mediaKey }: { mediaKey: OtherPurchaseMediaKey }) {
 }
 
 function MediaPicture({ media, testID }: { media: OtherPurchaseMedia; testID: string }) {
-  const uri = useMemo(() => `data:${media.contentType};base64,${toBase64(media.bytes)}`, [media]);
   const [shown, setShown] = useState<string | undefined>(undefined);
+  const uri = useImageBytesUri(media.bytes, media.contentType, shown);
   const [broken, setBroken] = useState<string | undefined>(undefined);
   const [aspectRatio, setAspectRatio] = useState(1.4);
   if (broken === uri) return <InlineMediaError message="지원하지 않거나 손상된 이미지입니다." />;

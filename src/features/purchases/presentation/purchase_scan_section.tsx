@@ -1,30 +1,15 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { useContainer, useWatch } from '../../../core/state';
 import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { useImageBytesUri } from '../../../core/widgets/image_bytes_uri';
 import { purchaseScanProvider, type PurchaseScanKey } from '../application/purchase_providers';
 import { PurchaseScanSide, purchaseScanSideLabel } from '../domain/purchase_enums';
 import type { PurchaseScanImage } from '../domain/purchase_ticket';
 import { SectionError, SectionHeading, SectionLoading, asyncView } from './purchase_view_parts';
-
-const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function toBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i]!;
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    out += base64Alphabet[a >> 2];
-    out += base64Alphabet[((a & 3) << 4) | ((b ?? 0) >> 4)];
-    out += b === undefined ? '=' : base64Alphabet[((b & 15) << 2) | ((c ?? 0) >> 6)];
-    out += c === undefined ? '=' : base64Alphabet[c & 63];
-  }
-  return out;
-}
 
 /** The image type by its first bytes; the download already checked that they match the declared one. */
 function imageTypeOf(bytes: Uint8Array): string {
@@ -94,7 +79,7 @@ function scanErrorMessage(error: unknown, label: string): string {
 function ScanPicture({ image, side }: { image: PurchaseScanImage; side: PurchaseScanSide }) {
   const [failed, setFailed] = useState(false);
   const [aspectRatio, setAspectRatio] = useState(1.6);
-  const uri = useMemo(() => `data:${imageTypeOf(image.bytes)};base64,${toBase64(image.bytes)}`, [image]);
+  const uri = useImageBytesUri(image.bytes, imageTypeOf(image.bytes));
   if (failed) {
     return (
       <Text style={styles.muted}>{`스캔 ${purchaseScanSideLabel[side]} 이미지를 표시할 수 없습니다.`}</Text>
