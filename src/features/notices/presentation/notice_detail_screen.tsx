@@ -1,44 +1,56 @@
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Tooltip } from 'react-native-paper';
 
+import { pushPage, type StackNavigation } from '../../../core/routing/page_route';
 import { useContainer, useWatch } from '../../../core/state';
-import { AppTheme, mutedTextColor } from '../../../core/theme/app_theme';
 import type { AppNotice } from '../domain/notice';
+import { NoticeDetailBody, NoticesMessage, noticeErrorMessage, noticeTexts } from './notice_parts';
 import { noticeDetailProvider } from './notices_controller';
 
-/** One notice, as loaded afresh for its id. */
+/** Pushes the notice's detail and resolves when that page is closed. */
+export async function openNoticeDetail(navigation: StackNavigation, notice: AppNotice): Promise<void> {
+  await pushPage(navigation, () => <NoticeDetailScreen notice={notice} />);
+}
+
+/** One notice, loaded for its id; a copy served from the device shows the banner and no images. */
 export function NoticeDetailScreen({ notice }: { notice: AppNotice }) {
   const navigation = useNavigation();
   const container = useContainer();
   const detail = useWatch(noticeDetailProvider(notice.id));
   const reload = () => container.invalidate(noticeDetailProvider(notice.id));
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="notice-detail-screen">
       <Appbar.Header mode="small">
         {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
         <Appbar.Content title="공지사항" />
-        <Appbar.Action
-          icon="refresh"
-          testID="notice-detail-refresh"
-          accessibilityLabel="새로고침"
-          disabled={detail.isLoading}
-          onPress={reload}
-        />
+        <Tooltip title="새로고침">
+          <Appbar.Action
+            icon="refresh"
+            testID="notice-detail-refresh"
+            accessibilityLabel="새로고침"
+            disabled={detail.isLoading}
+            onPress={reload}
+          />
+        </Tooltip>
       </Appbar.Header>
       {detail.isLoading ? (
-        <ActivityIndicator style={styles.center} />
-      ) : detail.hasError || !detail.value ? (
-        <View style={styles.center}>
-          <Text style={styles.muted}>공지사항을 불러오지 못했습니다.</Text>
-          <Button mode="outlined" onPress={reload}>
-            다시 시도
-          </Button>
-        </View>
+        <ActivityIndicator style={styles.center} testID="notice-detail-loading" />
+      ) : detail.hasError || detail.value === undefined ? (
+        <NoticesMessage
+          icon="cloud-off-outline"
+          message={noticeErrorMessage(detail.error)}
+          button={
+            <Button mode="outlined" onPress={reload} testID="notice-detail-retry">
+              {noticeTexts.retry}
+            </Button>
+          }
+        />
       ) : (
-        <ScrollView contentContainerStyle={styles.body}>
-          <Text style={AppTheme.text.titleLarge}>{detail.value.detail.notice.title}</Text>
-        </ScrollView>
+        <NoticeDetailBody
+          detail={detail.value.detail}
+          fetchedAt={detail.value.fromCache ? detail.value.fetchedAt : undefined}
+        />
       )}
     </View>
   );
@@ -46,7 +58,5 @@ export function NoticeDetailScreen({ notice }: { notice: AppNotice }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  muted: { color: mutedTextColor, textAlign: 'center' },
-  body: { padding: 20 },
+  center: { flex: 1 },
 });

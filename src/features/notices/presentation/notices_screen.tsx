@@ -1,68 +1,116 @@
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, List, Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Tooltip } from 'react-native-paper';
 
+import { pushPage } from '../../../core/routing/page_route';
 import { useContainer, useWatch } from '../../../core/state';
-import { mutedTextColor } from '../../../core/theme/app_theme';
 import type { AppNotice } from '../domain/notice';
+import { openNoticeDetail } from './notice_detail_screen';
+import {
+  NoticeCacheBanner,
+  NoticeRows,
+  NoticesMessage,
+  noticeErrorMessage,
+  noticeTexts,
+} from './notice_parts';
+import { NoticeSearchPage } from './notice_search_page';
 import { noticesControllerProvider } from './notices_controller';
 
-export function NoticeList({ notices }: { notices: readonly AppNotice[] }) {
-  return (
-    <View>
-      {notices.map((notice, index) => (
-        <View key={notice.id.toString()}>
-          {index > 0 && <Divider />}
-          <List.Item
-            title={notice.title}
-            titleNumberOfLines={2}
-            description={notice.isPinned ? '중요' : '안내'}
-          />
-        </View>
-      ))}
-    </View>
-  );
-}
-
-/** The notices tab. */
+/** The notices tab: the feed of the whole app, stored copies marked, searchable on the device. */
 export function NoticesScreen() {
   const container = useContainer();
+  const navigation = useNavigation();
   const value = useWatch(noticesControllerProvider);
-  const reload = () => void container.read(noticesControllerProvider.notifier).reload();
-  return (
-    <View style={styles.page}>
-      <Appbar.Header mode="small">
-        <Appbar.Content title="공지사항" />
-        <Appbar.Action
-          icon="refresh"
-          accessibilityLabel="새로고침"
-          disabled={value.isLoading}
-          onPress={reload}
-        />
-      </Appbar.Header>
-      {value.isLoading && !value.hasValue ? (
-        <ActivityIndicator style={styles.center} />
-      ) : value.hasError && !value.hasValue ? (
-        <View style={styles.center}>
-          <Text style={styles.muted}>공지사항을 불러오지 못했습니다.</Text>
-          <Button mode="outlined" onPress={reload}>
-            다시 시도
+  const [pulling, setPulling] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const reload = useCallback(() => container.read(noticesControllerProvider.notifier).reload(), [container]);
+  const pull = useCallback(async () => {
+    setPulling(true);
+    await reload();
+    if (mounted.current) setPulling(false);
+  }, [reload]);
+
+  const feed = value.value;
+  const held = feed?.notices ?? [];
+  const search = async () => {
+    const chosen = await pushPage<AppNotice>(navigation, (page) => (
+      <NoticeSearchPage notices={held} page={page} />
+    ));
+    if (chosen !== undefined && mounted.current) await openNoticeDetail(navigation, chosen);
+  };
+
+  let body;
+  if (value.isLoading && !value.hasValue) {
+    body = <ActivityIndicator style={styles.loading} testID="notices-loading" />;
+  } else if (value.hasError) {
+    body = (
+      <NoticesMessage
+        icon="cloud-off-outline"
+        message={noticeErrorMessage(value.error)}
+        button={
+          <Button mode="outlined" onPress={() => void reload()} testID="notices-retry">
+            {noticeTexts.retry}
           </Button>
-        </View>
-      ) : value.value && value.value.notices.length > 0 ? (
-        <ScrollView>
-          <NoticeList notices={value.value.notices} />
-        </ScrollView>
-      ) : (
-        <View style={styles.center}>
-          <Text style={styles.muted}>등록된 공지사항이 없습니다.</Text>
-        </View>
-      )}
+        }
+      />
+    );
+  } else if (feed === undefined || feed.notices.length === 0) {
+    body = <NoticesMessage icon="bullhorn-outline" message={noticeTexts.empty} />;
+  } else {
+    body = (
+      <View>
+        {feed.fromCache && <NoticeCacheBanner fetchedAt={feed.fetchedAt} compact={false} />}
+        <NoticeRows notices={feed.notices} onOpen={(notice) => void openNoticeDetail(navigation, notice)} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="notices-screen">
+      <Appbar.Header mode="small" style={styles.bar} statusBarHeight={0}>
+        <Appbar.Content title="공지사항" />
+        <Tooltip title="공지 검색">
+          <Appbar.Action
+            icon="magnify"
+            accessibilityLabel="공지 검색"
+            testID="notices-search"
+            disabled={held.length === 0}
+            onPress={() => void search()}
+          />
+        </Tooltip>
+        <Tooltip title="새로고침">
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="새로고침"
+            testID="notices-refresh"
+            disabled={value.isLoading}
+            onPress={() => void reload()}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <ScrollView
+        testID="notices-list"
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
+      >
+        {body}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  muted: { color: mutedTextColor, textAlign: 'center' },
+  bar: { height: 56 },
+  content: { flexGrow: 1 },
+  loading: { flex: 1 },
 });
