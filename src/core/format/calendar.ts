@@ -193,6 +193,11 @@ export function formatAtOffset(instant: Date, offsetMinutes: number, pattern: st
   return formatCalendarFields(fieldsAtOffset(instant, offsetMinutes), pattern);
 }
 
+/** "2024.03.06 00:04 한국시간": an instant in Korea time, as the purchase screens write it. */
+export function formatKoreaDateTimeLabel(instant: Date): string {
+  return formatAtOffset(instant, koreaOffsetMinutes, "yyyy.MM.dd HH:mm' 한국시간'");
+}
+
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }

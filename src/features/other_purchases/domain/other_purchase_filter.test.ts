@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { ArgumentError } from '../../../core/errors';
-import { inDeviceZone } from '../../purchases/testing/device_zone';
+import { inDeviceZone } from '../../../core/format/testing/device_zone';
 import { OtherPurchaseStatus } from './other_purchase_enums';
 import {
   OtherPurchaseDatePreset,

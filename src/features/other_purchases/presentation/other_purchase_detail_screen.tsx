@@ -10,8 +10,8 @@ import {
 import { useContainer, useWatch } from '../../../core/state';
 import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
 import { recheckIgnoringOutage } from '../../../core/widgets/paged_list_pane';
+import { RefreshPageBar } from '../../../core/widgets/refresh_page_bar';
 import { authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
-import { PurchasePageBar } from '../../purchases/presentation/purchase_view_parts';
 import {
   otherPurchaseDetailProvider,
   otherPurchaseMediaProvider,
@@ -88,7 +88,7 @@ function DetailPage({
 }) {
   return (
     <View style={styles.page}>
-      <PurchasePageBar
+      <RefreshPageBar
         title="기타·특별복권 상세"
         refreshEnabled={refreshEnabled}
         onRefresh={onRefresh}

@@ -1,9 +1,10 @@
-import { formatPurchaseDateKorea } from '../../purchases/presentation/purchase_formatters';
+import { formatKoreaDateTimeLabel } from '../../../core/format/calendar';
 import { OtherPurchaseStatus } from '../domain/other_purchase_enums';
 
 /** Korea time with " 한국시간", or "주문일시 확인 중" without an order time: the same text as the draw-game history. */
 export function formatOtherPurchaseDateKorea(instant: Date | undefined): string {
-  return formatPurchaseDateKorea(instant);
+  if (instant === undefined) return '주문일시 확인 중';
+  return formatKoreaDateTimeLabel(instant);
 }
 
 const statusColors: ReadonlyMap<OtherPurchaseStatus, string> = new Map([

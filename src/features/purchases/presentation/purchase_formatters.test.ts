@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { inDeviceZone } from '../testing/device_zone';
+import { inDeviceZone } from '../../../core/format/testing/device_zone';
 import { formatPurchaseDateKorea, formatPurchaseDateTimeKorea } from './purchase_formatters';
 import { formatPurchaseNumbers } from './purchase_labels';
 

@@ -1,4 +1,4 @@
-import { formatAtOffset, koreaOffsetMinutes } from '../../../core/format/calendar';
+import { formatKoreaDateTimeLabel } from '../../../core/format/calendar';
 
 /**
  * Purchase times are written in Korea time (a fixed UTC+9, no daylight saving), whatever the
@@ -7,7 +7,7 @@ import { formatAtOffset, koreaOffsetMinutes } from '../../../core/format/calenda
 
 export function formatPurchaseDateTimeKorea(instant: Date | undefined, fallback: string): string {
   if (instant === undefined) return fallback;
-  return formatAtOffset(instant, koreaOffsetMinutes, "yyyy.MM.dd HH:mm' 한국시간'");
+  return formatKoreaDateTimeLabel(instant);
 }
 
 export function formatPurchaseDateKorea(instant: Date | undefined): string {

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+import { Button, Text } from 'react-native-paper';
 
 import type { AsyncValue } from '../../../core/state';
 import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
 
 /** Small pieces the purchase screens share. */
+
+export { RefreshPageBar as PurchasePageBar } from '../../../core/widgets/refresh_page_bar';
 
 /** What an async section shows: a reload keeps showing the previous content or error until it answers. */
 export function asyncView<T>(
@@ -15,35 +16,6 @@ export function asyncView<T>(
   if (value.hasError) return { kind: 'error', error: value.error };
   if (value.hasValue) return { kind: 'data', value: value.value as T };
   return { kind: 'loading' };
-}
-
-export function PurchasePageBar({
-  title,
-  refreshEnabled,
-  onRefresh,
-  refreshTestID,
-}: {
-  title: string;
-  refreshEnabled: boolean;
-  onRefresh: () => void;
-  refreshTestID?: string;
-}) {
-  const navigation = useNavigation();
-  return (
-    <Appbar.Header mode="small">
-      {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
-      <Appbar.Content title={title} />
-      <Tooltip title="새로고침">
-        <Appbar.Action
-          icon="refresh"
-          testID={refreshTestID}
-          accessibilityLabel="새로고침"
-          disabled={!refreshEnabled}
-          onPress={onRefresh}
-        />
-      </Tooltip>
-    </Appbar.Header>
-  );
 }
 
 export function SectionLoading({ text, testID }: { text: string; testID?: string }) {
