@@ -16,6 +16,7 @@ import { registerCartRoutes } from './routes/cart';
 import { registerDrawResultRoutes } from './routes/draw_results';
 import { registerGameRoutes } from './routes/games';
 import { registerHealthRoutes } from './routes/health';
+import { registerNoticeRoutes } from './routes/notices';
 import { registerOrderRoutes } from './routes/orders';
 import { registerOtherPurchaseRoutes } from './routes/other_purchases';
 import { registerPointRoutes } from './routes/points';
@@ -39,6 +40,7 @@ const ROUTE_MODULES: readonly ((router: Router) => void)[] = [
   registerOrderRoutes,
   registerOtherPurchaseRoutes,
   registerPointRoutes,
+  registerNoticeRoutes,
 ];
 
 /** Every operation of the API on one router. */
@@ -171,7 +173,9 @@ async function handleApi(ctx: RequestContext, req: IncomingMessage, res: ServerR
     return;
   }
   if (fault?.kind === 'status') {
-    const reply = fail(fault.status ?? 500, fault.code ?? 'SERVER_ERROR', messages.serverError);
+    const reply = fail(fault.status ?? 500, fault.code ?? 'SERVER_ERROR', messages.serverError, {
+      retryable: fault.retryable,
+    });
     send(res, reply, { requestId, state: ctx.state });
     return;
   }

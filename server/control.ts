@@ -18,6 +18,8 @@ export interface FaultSpec {
   status?: number;
   /** status: the envelope's error code (default "SERVER_ERROR"). */
   code?: string;
+  /** status: the envelope's "retryable" (default true from 500 on). */
+  retryable?: boolean;
   /** malformed: the raw body (default a text that is not JSON). */
   body?: string;
   /** How many requests it hits (default 1); 0 keeps it until the faults are cleared. */
@@ -166,6 +168,9 @@ function activate(spec: FaultSpec): ActiveFault {
   }
   if (spec.code !== undefined && (typeof spec.code !== 'string' || spec.code.trim() === '')) {
     throw new RangeError('code must be a non-empty string.');
+  }
+  if (spec.retryable !== undefined && typeof spec.retryable !== 'boolean') {
+    throw new RangeError('retryable must be a boolean.');
   }
   if (spec.body !== undefined && typeof spec.body !== 'string')
     throw new RangeError('body must be a string.');

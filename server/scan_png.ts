@@ -8,7 +8,7 @@ import { crc32, deflateSync } from 'node:zlib';
 const WIDTH = 320;
 const HEIGHT = 200;
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 
 const BANDS: readonly Rgb[] = [
   [91, 108, 240],
@@ -64,7 +64,14 @@ export function renderScanPng(purchaseId: number, side: 'front' | 'back'): Buffe
     if (next() < 0.55) fill(x, 160, next() < 0.5 ? 1 : 2, 28, [20, 20, 24]);
   }
 
-  const raw = Buffer.alloc((WIDTH * 3 + 1) * HEIGHT);
+  return encodeRgbPng(pixels);
+}
+
+/** Rows of RGB pixels as an 8-bit truecolour PNG file. */
+export function encodeRgbPng(pixels: readonly (readonly Rgb[])[]): Buffer {
+  const height = pixels.length;
+  const width = pixels[0]?.length ?? 0;
+  const raw = Buffer.alloc((width * 3 + 1) * height);
   let at = 0;
   for (const row of pixels) {
     raw[at++] = 0;
@@ -75,8 +82,8 @@ export function renderScanPng(purchaseId: number, side: 'front' | 'back'): Buffe
     }
   }
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(WIDTH, 0);
-  header.writeUInt32BE(HEIGHT, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 2; // truecolour
   return Buffer.concat([
