@@ -1,5 +1,5 @@
 import { AuthException } from '../../../core/network/api_errors';
-import type { AuthRepository } from '../../auth/data/auth_repository';
+import { FakeTokenSource } from '../../../core/network/testing/fake_token_source';
 import { snapshotOf } from '../testing/auto_reservations_test_kit';
 import type { AutoReservationsApi } from './auto_reservations_api';
 import { ApiAutoReservationsRepository } from './auto_reservations_repository';
@@ -7,13 +7,7 @@ import { ApiAutoReservationsRepository } from './auto_reservations_repository';
 const denied = (code: string) => new AuthException('로그인이 필요합니다.', { code, statusCode: 401 });
 
 function setup(answers: (Error | 'ok')[]) {
-  const tokensAsked: { forceRefresh?: boolean; expectedAccessToken?: string }[] = [];
-  const auth = {
-    accessToken: async (opts: { forceRefresh?: boolean; expectedAccessToken?: string } = {}) => {
-      tokensAsked.push(opts);
-      return opts.forceRefresh ? 'fresh' : 'first';
-    },
-  } as unknown as AuthRepository;
+  const auth = new FakeTokenSource();
   const fetchedWith: string[] = [];
   const api: AutoReservationsApi = {
     fetchSnapshot: async (token) => {
@@ -23,7 +17,7 @@ function setup(answers: (Error | 'ok')[]) {
       throw next;
     },
   };
-  return { repository: new ApiAutoReservationsRepository(api, auth), tokensAsked, fetchedWith };
+  return { repository: new ApiAutoReservationsRepository(api, auth), tokensAsked: auth.calls, fetchedWith };
 }
 
 describe('ApiAutoReservationsRepository', () => {
@@ -32,8 +26,8 @@ describe('ApiAutoReservationsRepository', () => {
     async (code) => {
       const { repository, tokensAsked, fetchedWith } = setup([denied(code), 'ok']);
       await expect(repository.snapshot()).resolves.toBeDefined();
-      expect(fetchedWith).toEqual(['first', 'fresh']);
-      expect(tokensAsked).toEqual([{}, { forceRefresh: true, expectedAccessToken: 'first' }]);
+      expect(fetchedWith).toEqual(['token-1', 'token-2']);
+      expect(tokensAsked).toEqual([{}, { forceRefresh: true, expectedAccessToken: 'token-1' }]);
     },
   );
 
@@ -51,6 +45,6 @@ describe('ApiAutoReservationsRepository', () => {
   ])('does not repeat after %s', async (_case, error) => {
     const { repository, fetchedWith } = setup([error]);
     await expect(repository.snapshot()).rejects.toBe(error);
-    expect(fetchedWith).toEqual(['first']);
+    expect(fetchedWith).toEqual(['token-1']);
   });
 });

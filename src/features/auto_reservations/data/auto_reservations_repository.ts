@@ -1,5 +1,4 @@
-import { withTokenRepeat } from '../../../core/network/token_repeat';
-import type { AuthRepository } from '../../auth/data/auth_repository';
+import { type AccessTokenSource, withTokenRepeat } from '../../../core/network/token_repeat';
 import type { AutoReservationSnapshot } from '../domain/auto_reservation_snapshot';
 import type { AutoReservationsApi } from './auto_reservations_api';
 
@@ -10,7 +9,7 @@ export interface AutoReservationsRepository {
 export class ApiAutoReservationsRepository implements AutoReservationsRepository {
   constructor(
     private readonly api: AutoReservationsApi,
-    private readonly auth: AuthRepository,
+    private readonly auth: AccessTokenSource,
   ) {}
 
   snapshot(): Promise<AutoReservationSnapshot> {

@@ -1,5 +1,4 @@
-import { withTokenRepeat } from '../../../core/network/token_repeat';
-import type { AuthRepository } from '../../auth/data/auth_repository';
+import { type AccessTokenSource, withTokenRepeat } from '../../../core/network/token_repeat';
 import type { CartLine } from '../domain/cart_line';
 import type { CartApi, CartItemRequest } from './cart_api';
 
@@ -13,7 +12,7 @@ export interface CartRepository {
 export class ApiCartRepository implements CartRepository {
   constructor(
     private readonly api: CartApi,
-    private readonly auth: AuthRepository,
+    private readonly auth: AccessTokenSource,
   ) {}
 
   cart(): Promise<readonly CartLine[]> {

@@ -1,7 +1,8 @@
 import { ArgumentError } from '../../../core/errors';
 import { ProviderContainer } from '../../../core/state';
 import { authRepositoryProvider } from '../../auth/data/auth_providers';
-import { FakeDrawResultsApi, FakeTokenSource, serviceError } from '../data/draw_results_test_fakes';
+import { tokenOnlyAuthRepository } from '../../auth/testing/fake_sign_in';
+import { FakeDrawResultsApi, serviceError } from '../data/draw_results_test_fakes';
 import { drawResultDetailRequest, drawResultPageRequest } from '../domain/draw_result';
 import { testDetail, testDraw, testPage } from '../domain/draw_result_test_fixtures';
 import {
@@ -15,7 +16,7 @@ function setup() {
   const container = new ProviderContainer({
     overrides: [
       drawResultsApiProvider.overrideWithValue(api),
-      authRepositoryProvider.overrideWithValue(new FakeTokenSource().asRepository()),
+      authRepositoryProvider.overrideWithValue(tokenOnlyAuthRepository()),
     ],
   });
   return { api, container };

@@ -1,12 +1,13 @@
 import { AuthException } from '../../../core/network/api_errors';
+import { FakeTokenSource } from '../../../core/network/testing/fake_token_source';
 import { testDetail, testDraw, testPage } from '../domain/draw_result_test_fixtures';
 import { DrawResultsRepository } from './draw_results_repository';
-import { FakeDrawResultsApi, FakeTokenSource, serviceError } from './draw_results_test_fakes';
+import { FakeDrawResultsApi, serviceError } from './draw_results_test_fakes';
 
 function setup() {
   const api = new FakeDrawResultsApi();
   const tokens = new FakeTokenSource();
-  return { api, tokens, repository: new DrawResultsRepository(api, tokens.asRepository()) };
+  return { api, tokens, repository: new DrawResultsRepository(api, tokens) };
 }
 
 describe('DrawResultsRepository', () => {

@@ -1,5 +1,4 @@
-import { withTokenRepeat } from '../../../core/network/token_repeat';
-import type { AuthRepository } from '../../auth/data/auth_repository';
+import { type AccessTokenSource, withTokenRepeat } from '../../../core/network/token_repeat';
 import type { DrawResultDetail, DrawResultPage } from '../domain/draw_result';
 import type { DrawResultsApi } from './draw_results_api';
 
@@ -9,7 +8,7 @@ export const drawResultsPageSize = 20;
 export class DrawResultsRepository {
   constructor(
     private readonly api: DrawResultsApi,
-    private readonly auth: AuthRepository,
+    private readonly auth: AccessTokenSource,
   ) {}
 
   results(cursor: string | undefined, gameCode: string): Promise<DrawResultPage> {

@@ -1,5 +1,4 @@
 import { AuthException } from '../../../core/network/api_errors';
-import type { AuthRepository } from '../../auth/data/auth_repository';
 import type { DrawResultDetail, DrawResultPage } from '../domain/draw_result';
 import type { DrawResultsApi } from './draw_results_api';
 
@@ -23,24 +22,6 @@ export class FakeDrawResultsApi implements DrawResultsApi {
   fetchDetail(args: Parameters<FetchDetail>[0]): Promise<DrawResultDetail> {
     this.detailCalls.push(args);
     return this.onDetail(args);
-  }
-}
-
-/** Hands out "token-1", then "token-2" on a forced refresh. */
-export class FakeTokenSource implements Pick<AuthRepository, 'accessToken'> {
-  readonly calls: { forceRefresh?: boolean; expectedAccessToken?: string }[] = [];
-  failWith: unknown;
-  private current = 1;
-
-  async accessToken(opts: { forceRefresh?: boolean; expectedAccessToken?: string } = {}): Promise<string> {
-    this.calls.push(opts);
-    if (this.failWith !== undefined) throw this.failWith;
-    if (opts.forceRefresh === true) this.current++;
-    return `token-${this.current}`;
-  }
-
-  asRepository(): AuthRepository {
-    return this as unknown as AuthRepository;
   }
 }
 

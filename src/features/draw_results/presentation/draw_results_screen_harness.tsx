@@ -7,8 +7,9 @@ import { PageRouteName, PageScreen } from '../../../core/routing/page_route';
 import { ScreenHarness } from '../../../core/routing/testing/app_test_kit';
 import { ProviderContainer } from '../../../core/state';
 import { authRepositoryProvider } from '../../auth/data/auth_providers';
+import { tokenOnlyAuthRepository } from '../../auth/testing/fake_sign_in';
 import { drawResultsApiProvider } from '../application/draw_results_providers';
-import { FakeDrawResultsApi, FakeTokenSource } from '../data/draw_results_test_fakes';
+import { FakeDrawResultsApi } from '../data/draw_results_test_fakes';
 
 const Stack = createNativeStackNavigator();
 
@@ -25,7 +26,7 @@ export function renderDrawResultsScreen(
   const container = new ProviderContainer({
     overrides: [
       drawResultsApiProvider.overrideWithValue(api),
-      authRepositoryProvider.overrideWithValue(new FakeTokenSource().asRepository()),
+      authRepositoryProvider.overrideWithValue(tokenOnlyAuthRepository()),
     ],
   });
   const view = render(

@@ -1,13 +1,13 @@
 import { AuthException } from '../../../core/network/api_errors';
+import { FakeTokenSource } from '../../../core/network/testing/fake_token_source';
 import type { LotteryGame } from '../domain/lottery_game';
 import type { GamesApi } from './games_api';
 import { GamesRepository } from './games_repository';
 
 const games = [] as unknown as readonly LotteryGame[];
 
-function setup(outcomes: (readonly LotteryGame[] | Error)[], tokens: (string | Error)[] = ['t1', 't2']) {
+function setup(outcomes: (readonly LotteryGame[] | Error)[], tokenFailure?: Error) {
   const fetched: string[] = [];
-  const tokenCalls: unknown[] = [];
   const api: GamesApi = {
     async fetchGames(token) {
       fetched.push(token);
@@ -16,15 +16,9 @@ function setup(outcomes: (readonly LotteryGame[] | Error)[], tokens: (string | E
       return next!;
     },
   };
-  const auth = {
-    async accessToken(opts?: { forceRefresh?: boolean; expectedAccessToken?: string }) {
-      tokenCalls.push(opts ?? {});
-      const next = tokens.shift()!;
-      if (next instanceof Error) throw next;
-      return next;
-    },
-  };
-  return { repo: new GamesRepository(api, auth), fetched, tokenCalls };
+  const auth = new FakeTokenSource();
+  auth.failWith = tokenFailure;
+  return { repo: new GamesRepository(api, auth), fetched, tokenCalls: auth.calls };
 }
 
 const authError = (code: string) => new AuthException('m', { code, statusCode: 401 });
@@ -35,8 +29,8 @@ describe('GamesRepository', () => {
     async (code) => {
       const { repo, fetched, tokenCalls } = setup([authError(code), games]);
       await expect(repo.games()).resolves.toBe(games);
-      expect(fetched).toEqual(['t1', 't2']);
-      expect(tokenCalls).toEqual([{}, { forceRefresh: true, expectedAccessToken: 't1' }]);
+      expect(fetched).toEqual(['token-1', 'token-2']);
+      expect(tokenCalls).toEqual([{}, { forceRefresh: true, expectedAccessToken: 'token-1' }]);
     },
   );
 
@@ -54,7 +48,7 @@ describe('GamesRepository', () => {
 
   it('passes a failure of the token itself through without fetching', async () => {
     const missing = authError('AUTH_REQUIRED');
-    const { repo, fetched } = setup([games], [missing]);
+    const { repo, fetched } = setup([games], missing);
     await expect(repo.games()).rejects.toBe(missing);
     expect(fetched).toEqual([]);
   });

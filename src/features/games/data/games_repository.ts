@@ -1,5 +1,4 @@
-import { withTokenRepeat } from '../../../core/network/token_repeat';
-import type { AuthRepository } from '../../auth/data/auth_repository';
+import { type AccessTokenSource, withTokenRepeat } from '../../../core/network/token_repeat';
 import type { LotteryGame } from '../domain/lottery_game';
 import type { GamesApi } from './games_api';
 
@@ -7,7 +6,7 @@ import type { GamesApi } from './games_api';
 export class GamesRepository {
   constructor(
     private readonly api: GamesApi,
-    private readonly auth: Pick<AuthRepository, 'accessToken'>,
+    private readonly auth: AccessTokenSource,
   ) {}
 
   games(): Promise<readonly LotteryGame[]> {

@@ -1,5 +1,4 @@
-import { withTokenRepeat } from '../../../core/network/token_repeat';
-import type { AuthRepository } from '../../auth/data/auth_repository';
+import { type AccessTokenSource, withTokenRepeat } from '../../../core/network/token_repeat';
 import type { OrderPreview, OrderPreviewRequestItem } from '../domain/order_preview';
 import type { OrderPreviewApi } from './order_preview_api';
 
@@ -7,7 +6,7 @@ import type { OrderPreviewApi } from './order_preview_api';
 export class OrderPreviewRepository {
   constructor(
     private readonly api: OrderPreviewApi,
-    private readonly auth: AuthRepository,
+    private readonly auth: AccessTokenSource,
   ) {}
 
   preview(items: readonly OrderPreviewRequestItem[]): Promise<OrderPreview> {

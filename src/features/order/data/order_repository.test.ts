@@ -1,5 +1,5 @@
 import { AuthException } from '../../../core/network/api_errors';
-import type { AuthRepository } from '../../auth/data/auth_repository';
+import { FakeTokenSource } from '../../../core/network/testing/fake_token_source';
 import { OrderLookupResult } from '../domain/order_result';
 import { orderItemsForCart } from '../domain/order_items';
 import { cartLine } from '../../cart/testing/cart_fixtures';
@@ -7,27 +7,6 @@ import { orderResult, pendingOrder, previewOf } from '../testing/order_fixtures'
 import type { OrderApi } from './order_api';
 import { ApiOrderRepository, OrderOwnerChangedException } from './order_repository';
 import { OrderPreviewRepository } from './order_preview_repository';
-
-class FakeAuth implements AuthRepository {
-  readonly calls: string[] = [];
-  onToken: () => void = () => {};
-  private serial = 0;
-
-  async accessToken(opts: { forceRefresh?: boolean; expectedAccessToken?: string } = {}): Promise<string> {
-    this.calls.push(opts.forceRefresh ? `refresh(${opts.expectedAccessToken})` : 'token');
-    this.onToken();
-    return `tok-${++this.serial}`;
-  }
-  login(): never {
-    throw new Error('unused');
-  }
-  restoreSession(): never {
-    throw new Error('unused');
-  }
-  logout(): never {
-    throw new Error('unused');
-  }
-}
 
 const tokenError = (code: string) => new AuthException('토큰 오류', { code, statusCode: 401 });
 
@@ -49,7 +28,7 @@ describe('ApiOrderRepository', () => {
   it.each(['AUTH_REQUIRED', 'AUTH_TOKEN_EXPIRED', 'AUTH_INVALID_TOKEN', 'AUTH_MEMBER_NOT_FOUND'])(
     'repeats once with a refreshed token after %s',
     async (code) => {
-      const auth = new FakeAuth();
+      const auth = new FakeTokenSource();
       const api = fakeApi([
         () => {
           throw tokenError(code);
@@ -58,8 +37,8 @@ describe('ApiOrderRepository', () => {
       ]);
       const repository = new ApiOrderRepository(api, auth, () => 'm1');
       expect(await repository.lookup('key', 'm1')).toBe(OrderLookupResult.processing);
-      expect(auth.calls).toEqual(['token', 'refresh(tok-1)']);
-      expect(api.tokens).toEqual(['tok-1', 'tok-2']);
+      expect(auth.calls).toEqual([{}, { forceRefresh: true, expectedAccessToken: 'token-1' }]);
+      expect(api.tokens).toEqual(['token-1', 'token-2']);
     },
   );
 
@@ -73,7 +52,7 @@ describe('ApiOrderRepository', () => {
         throw second;
       },
     ]);
-    const repository = new ApiOrderRepository(api, new FakeAuth(), () => 'm1');
+    const repository = new ApiOrderRepository(api, new FakeTokenSource(), () => 'm1');
     await expect(repository.submit(pendingOrder(), 'm1')).rejects.toBe(second);
 
     const refused = new AuthException('부족', { code: 'POINT_INSUFFICIENT', statusCode: 409 });
@@ -83,17 +62,17 @@ describe('ApiOrderRepository', () => {
       },
     ]);
     await expect(
-      new ApiOrderRepository(once, new FakeAuth(), () => 'm1').submit(pendingOrder(), 'm1'),
+      new ApiOrderRepository(once, new FakeTokenSource(), () => 'm1').submit(pendingOrder(), 'm1'),
     ).rejects.toBe(refused);
     expect(once.tokens).toHaveLength(1);
   });
 
-  it.each<[string, (owner: { id: string | undefined }, auth: FakeAuth) => void]>([
+  it.each<[string, (owner: { id: string | undefined }, auth: FakeTokenSource) => void]>([
     ['before the call', (owner) => (owner.id = 'm2')],
-    ['while the token is taken', (owner, auth) => (auth.onToken = () => (owner.id = undefined))],
+    ['while the token is taken', (owner, auth) => (auth.onRequest = () => (owner.id = undefined))],
   ])('fails with OrderOwnerChangedException when the member changed %s', async (_label, change) => {
     const owner = { id: 'm1' as string | undefined };
-    const auth = new FakeAuth();
+    const auth = new FakeTokenSource();
     const api = fakeApi([() => orderResult()]);
     change(owner, auth);
     const repository = new ApiOrderRepository(api, auth, () => owner.id);
@@ -109,7 +88,7 @@ describe('ApiOrderRepository', () => {
         return orderResult();
       },
     ]);
-    const repository = new ApiOrderRepository(api, new FakeAuth(), () => owner.id);
+    const repository = new ApiOrderRepository(api, new FakeTokenSource(), () => owner.id);
     await expect(repository.submit(pendingOrder(), 'm1')).rejects.toBeInstanceOf(OrderOwnerChangedException);
   });
 
@@ -126,8 +105,8 @@ describe('ApiOrderRepository', () => {
         throw new Error('unused');
       },
     };
-    await new ApiOrderRepository(api, new FakeAuth(), () => 'm1').submit(record, 'm1');
-    expect(seen).toEqual(['tok-1', record.command, record.idempotencyKey]);
+    await new ApiOrderRepository(api, new FakeTokenSource(), () => 'm1').submit(record, 'm1');
+    expect(seen).toEqual(['token-1', record.command, record.idempotencyKey]);
   });
 });
 
@@ -136,7 +115,7 @@ describe('OrderPreviewRepository', () => {
   const items = orderItemsForCart(lines);
 
   it('repeats once with a refreshed token, naming the failed one', async () => {
-    const auth = new FakeAuth();
+    const auth = new FakeTokenSource();
     const tokens: string[] = [];
     const repository = new OrderPreviewRepository(
       {
@@ -149,13 +128,13 @@ describe('OrderPreviewRepository', () => {
       auth,
     );
     expect((await repository.preview(items)).itemCount).toBe(1);
-    expect(auth.calls).toEqual(['token', 'refresh(tok-1)']);
-    expect(tokens).toEqual(['tok-1', 'tok-2']);
+    expect(auth.calls).toEqual([{}, { forceRefresh: true, expectedAccessToken: 'token-1' }]);
+    expect(tokens).toEqual(['token-1', 'token-2']);
   });
 
   it('does not repeat for a refresh code', async () => {
     const error = tokenError('AUTH_REFRESH_EXPIRED');
-    const auth = new FakeAuth();
+    const auth = new FakeTokenSource();
     const repository = new OrderPreviewRepository(
       {
         preview: async () => {
@@ -165,6 +144,6 @@ describe('OrderPreviewRepository', () => {
       auth,
     );
     await expect(repository.preview(items)).rejects.toBe(error);
-    expect(auth.calls).toEqual(['token']);
+    expect(auth.calls).toEqual([{}]);
   });
 });

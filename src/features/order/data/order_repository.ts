@@ -1,5 +1,4 @@
-import { ownerCheck, withTokenRepeat } from '../../../core/network/token_repeat';
-import type { AuthRepository } from '../../auth/data/auth_repository';
+import { type AccessTokenSource, ownerCheck, withTokenRepeat } from '../../../core/network/token_repeat';
 import type { OrderAbandonResult, OrderLookupResult, OrderResult } from '../domain/order_result';
 import type { PendingOrder } from '../domain/pending_order';
 import type { OrderApi } from './order_api';
@@ -25,7 +24,7 @@ export interface OrderRepository {
 export class ApiOrderRepository implements OrderRepository {
   constructor(
     private readonly api: OrderApi,
-    private readonly auth: AuthRepository,
+    private readonly auth: AccessTokenSource,
     /** The signed-in member's id, trimmed; undefined when nobody is signed in. */
     private readonly currentOwner: () => string | undefined,
   ) {}
