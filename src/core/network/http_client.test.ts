@@ -83,7 +83,7 @@ describe('HttpClient over loopback HTTPS', () => {
 
   it('times out on a slow answer without an answer attached', async () => {
     server.handle((_req, res) => {
-      setTimeout(() => sendJson(res, 200, {}), 1500);
+      server.later(1500, () => sendJson(res, 200, {}));
     });
     const e = await failureOf(
       client().send({ method: 'GET', url: `${server.origin}/slow`, receiveTimeoutMs: 200 }),
@@ -196,7 +196,7 @@ describe('HttpClient over loopback HTTPS', () => {
 
   it('cancels on the caller signal', async () => {
     server.handle((_req, res) => {
-      setTimeout(() => sendJson(res, 200, {}), 1000);
+      server.later(1000, () => sendJson(res, 200, {}));
     });
     const abort = new AbortController();
     const pending = client().send({ method: 'GET', url: `${server.origin}/c`, signal: abort.signal });

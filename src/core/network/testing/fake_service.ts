@@ -107,13 +107,19 @@ export interface FakeService {
   close(): Promise<void>;
 }
 
-async function write(res: ServerResponse, req: IncomingMessage, answer: FakeAnswer): Promise<void> {
+async function write(
+  server: LoopbackServer,
+  res: ServerResponse,
+  req: IncomingMessage,
+  answer: FakeAnswer,
+): Promise<void> {
   if (answer === 'drop') {
     req.socket.destroy();
     return;
   }
   if (answer === 'silent') return;
-  if (answer.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+  const delayMs = answer.delayMs;
+  if (delayMs !== undefined) await new Promise<void>((resolve) => server.later(delayMs, resolve));
   if (res.destroyed) return;
   if ('bytes' in answer) {
     res.writeHead(answer.status, answer.headers ?? {});
@@ -169,7 +175,7 @@ export async function startFakeService(basePath = '/app_api/v1'): Promise<FakeSe
     const take = routes.size > 0 ? routed(req) : handler;
     const answer = typeof take === 'function' ? await take(req, res) : take;
     if (res.headersSent || res.writableEnded) return;
-    await write(res, req, answer ?? service.answer);
+    await write(server, res, req, answer ?? service.answer);
   });
   return service;
 }

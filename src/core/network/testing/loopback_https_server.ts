@@ -11,6 +11,11 @@ export interface LoopbackServer {
   ca: string;
   requests: { method: string; path: string; headers: IncomingMessage['headers']; body: string }[];
   handle(handler: LoopbackHandler): void;
+  /**
+   * Runs `fn` after `ms` unless the server closes first: a slow answer a test has stopped waiting for
+   * must not hold the test worker open after the file is done.
+   */
+  later(ms: number, fn: () => void): void;
   close(): Promise<void>;
 }
 
@@ -46,6 +51,7 @@ export async function startLoopbackHttpsServer(): Promise<LoopbackServer> {
   };
   const requests: LoopbackServer['requests'] = [];
   const sockets = new Set<import('node:net').Socket>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
   const server = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -70,7 +76,16 @@ export async function startLoopbackHttpsServer(): Promise<LoopbackServer> {
     handle(h) {
       handler = h;
     },
+    later(ms, fn) {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        fn();
+      }, ms);
+      timers.add(timer);
+    },
     close() {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
       for (const s of sockets) s.destroy();
       return new Promise((resolve) => server.close(() => resolve()));
     },
