@@ -30,14 +30,9 @@ import { ProviderContainer } from '../state';
 import { AppPath } from './app_redirect';
 import { appRouterProvider } from './app_router';
 import { pushPage } from './page_route';
-import {
-  FakeAuthController,
-  HealthOnlyHttpClient,
-  RecordingNotificationSettingsController,
-  deferred,
-  member,
-  testResolver,
-} from './testing/app_test_kit';
+import { HealthOnlyHttpClient, deferred, testResolver } from './testing/app_test_kit';
+import { FakeAuthController, member } from '../../features/auth/testing/fake_sign_in';
+import { RecordingNotificationSettingsController } from '../../features/notifications/testing/recording_notification_settings_controller';
 
 const emptyNotices = {
   notices: async () => ({ notices: [], fetchedAt: new Date(), fromCache: false }),

@@ -69,15 +69,9 @@ import { apiEndpointResolverProvider } from '../network/network_providers';
 import { ManualAppLifecycle, appLifecycleProvider } from '../platform/app_lifecycle';
 import { appRouterProvider } from '../routing/app_router';
 import { pushPage } from '../routing/page_route';
-import {
-  FakeAuthController,
-  HealthOnlyHttpClient,
-  RecordingNotificationSettingsController,
-  deferred,
-  member,
-  testEndpoint,
-  testResolver,
-} from '../routing/testing/app_test_kit';
+import { HealthOnlyHttpClient, deferred, testEndpoint, testResolver } from '../routing/testing/app_test_kit';
+import { FakeAuthController, member } from '../../features/auth/testing/fake_sign_in';
+import { RecordingNotificationSettingsController } from '../../features/notifications/testing/recording_notification_settings_controller';
 import { AsyncValue, Notifier, ProviderContainer } from '../state';
 
 async function frames(): Promise<void> {

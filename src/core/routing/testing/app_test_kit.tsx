@@ -1,16 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppUser } from '../../../features/auth/domain/app_user';
-import {
-  AuthController,
-  AuthState,
-  authControllerProvider,
-} from '../../../features/auth/presentation/auth_controller';
-import {
-  NotificationSettingsController,
-  type NotificationSettingsState,
-} from '../../../features/notifications/application/notification_settings_controller';
+import { authControllerProvider } from '../../../features/auth/presentation/auth_controller';
 import { ApiEndpointResolver } from '../../network/api_endpoint_resolver';
 import { fillAppRouter } from '../app_router';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../network/http_client';
@@ -36,82 +27,6 @@ export function deferred<T = void>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
-}
-
-export function member(
-  userId = 'member1',
-  extra: Partial<ConstructorParameters<typeof AppUser>[0]> = {},
-): AppUser {
-  return new AppUser({ userId, name: '홍길동', ...extra });
-}
-
-/**
- * A sign-in controller whose state the test sets by hand. A restore waits for `restoreGate` when one
- * is set and then applies `restoreResult`.
- */
-export class FakeAuthController extends AuthController {
-  restoreCalls = 0;
-  logoutCalls = 0;
-  restoreGate: Promise<void> | undefined;
-  restoreResult: AuthState = AuthState.signedOut;
-  logoutResult = true;
-
-  constructor(private readonly initial: AuthState = AuthState.checking) {
-    super();
-  }
-
-  override build(): AuthState {
-    return this.initial;
-  }
-
-  set(state: AuthState): void {
-    this.setState(state);
-  }
-
-  override async restoreSession(): Promise<void> {
-    this.restoreCalls++;
-    this.setState(AuthState.checking);
-    if (this.restoreGate) await this.restoreGate;
-    this.setState(this.restoreResult);
-  }
-
-  override async logout(): Promise<boolean> {
-    this.logoutCalls++;
-    if (this.logoutResult) this.setState(AuthState.signedOut);
-    return this.logoutResult;
-  }
-}
-
-/** The notifications controller with its calls counted and its state settable by the test. */
-export class RecordingNotificationSettingsController extends NotificationSettingsController {
-  /** Shared by every instance a test's override creates, since a new owner builds a new one. */
-  constructor(readonly calls: string[] = []) {
-    super();
-  }
-
-  override async load(ownerId: string): Promise<void> {
-    this.calls.push(`load:${ownerId}`);
-  }
-
-  override async refreshInstallation(): Promise<void> {
-    this.calls.push('refreshInstallation');
-  }
-
-  override async retryPendingLocalCleanup(): Promise<void> {
-    this.calls.push('retryPendingLocalCleanup');
-  }
-
-  override async cleanupSignedOutSession(): Promise<void> {
-    this.calls.push('cleanupSignedOutSession');
-  }
-
-  emit(changes: Partial<NotificationSettingsState>): void {
-    this.setState(Object.freeze({ ...this.state, ...changes }));
-  }
-
-  count(call: string): number {
-    return this.calls.filter((c) => c === call).length;
-  }
 }
 
 const healthyBody = {

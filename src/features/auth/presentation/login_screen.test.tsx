@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ScreenHarness, deferred, member, type Deferred } from '../../../core/routing/testing/app_test_kit';
+import { ScreenHarness, deferred, type Deferred } from '../../../core/routing/testing/app_test_kit';
+import { member } from '../testing/fake_sign_in';
 import { ProviderContainer } from '../../../core/state';
 import { secureKeyValueStoreProvider } from '../../../core/storage/storage_providers';
 import { MemorySecureKeyValueStore } from '../../../core/storage/memory_secure_key_value_store';

@@ -2,13 +2,9 @@ import { act, render } from '@testing-library/react-native';
 
 import { AppPath } from '../../../core/routing/app_redirect';
 import { AppRouter, appRouterProvider } from '../../../core/routing/app_router';
-import {
-  FakeAuthController,
-  RecordingNotificationSettingsController,
-  ScreenHarness,
-  deferred,
-  member,
-} from '../../../core/routing/testing/app_test_kit';
+import { ScreenHarness, deferred } from '../../../core/routing/testing/app_test_kit';
+import { FakeAuthController, member } from '../testing/fake_sign_in';
+import { RecordingNotificationSettingsController } from '../../notifications/testing/recording_notification_settings_controller';
 import { ProviderContainer } from '../../../core/state';
 import { notificationSettingsProvider } from '../../notifications/application/notification_settings_controller';
 import { AuthState, authControllerProvider } from './auth_controller';

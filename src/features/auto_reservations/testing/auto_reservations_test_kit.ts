@@ -5,8 +5,8 @@ import {
 } from '../../../core/network/network_providers';
 import type { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
 import { Notifier, notifierProvider, ProviderContainer, type Override } from '../../../core/state';
-import { AppUser } from '../../auth/domain/app_user';
-import { AuthController, AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';
+import { AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';
+import { FakeAuthController, member } from '../../auth/testing/fake_sign_in';
 import { autoReservationsRepositoryProvider } from '../data/auto_reservations_providers';
 import type { AutoReservationsRepository } from '../data/auto_reservations_repository';
 import { AutoReservationSnapshot } from '../domain/auto_reservation_snapshot';
@@ -15,29 +15,6 @@ import { canonicalSnapshotJson, type Json } from './auto_reservation_fixtures';
 
 export function snapshotOf(doc: Json = canonicalSnapshotJson()): AutoReservationSnapshot {
   return AutoReservationSnapshot.fromJson(doc);
-}
-
-export class TestAuthController extends AuthController {
-  restoreCalls = 0;
-  /** What a session restore does; by default it leaves the member signed in. */
-  onRestore: (controller: TestAuthController) => Promise<void> = async () => {};
-
-  override build(): AuthState {
-    return AuthState.signedIn(new AppUser({ userId: 'm01' }));
-  }
-
-  signIn(userId: string): void {
-    this.setState(AuthState.signedIn(new AppUser({ userId })));
-  }
-
-  signOut(): void {
-    this.setState(AuthState.signedOut);
-  }
-
-  override async restoreSession(): Promise<void> {
-    this.restoreCalls++;
-    await this.onRestore(this);
-  }
 }
 
 class Flag extends Notifier<boolean> {
@@ -97,7 +74,12 @@ export function makeKit(extra: Override[] = []) {
   const resolver = new FakeResolver();
   const container = new ProviderContainer({
     overrides: [
-      authControllerProvider.overrideWith(() => new TestAuthController()),
+      authControllerProvider.overrideWith(() => {
+        const auth = new FakeAuthController(AuthState.signedIn(member('m01')));
+        // A session restore leaves the member signed in unless the test says otherwise.
+        auth.onRestore = async () => {};
+        return auth;
+      }),
       autoReservationsRepositoryProvider.overrideWithValue(repository),
       apiOperationsBlockedProvider.overrideWith((ref) => ref.watch(blockedFlag)),
       apiEndpointResolverProvider.overrideWithValue(resolver as unknown as ApiEndpointResolver),
@@ -108,7 +90,7 @@ export function makeKit(extra: Override[] = []) {
     container,
     repository,
     resolver,
-    auth: () => container.read(authControllerProvider.notifier) as TestAuthController,
+    auth: () => container.read(authControllerProvider.notifier) as FakeAuthController,
     controller: () => container.read(autoReservationsProvider.notifier),
     state: () => container.read(autoReservationsProvider),
     setBlocked: (value: boolean) => container.read(blockedFlag.notifier).set(value),

@@ -1,12 +1,8 @@
 import { StateError } from '../../../core/errors';
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
-import {
-  deferred,
-  FakeAuthController,
-  member,
-  type Deferred,
-} from '../../../core/routing/testing/app_test_kit';
+import { deferred, type Deferred } from '../../../core/routing/testing/app_test_kit';
+import { FakeAuthController, member } from '../../auth/testing/fake_sign_in';
 import { Notifier, notifierProvider, ProviderContainer } from '../../../core/state';
 import { AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';
 import { LotterySelectionMode } from '../../games/domain/lottery_selection';

@@ -2,13 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
-import {
-  deferred,
-  FakeAuthController,
-  member,
-  ScreenHarness,
-  type Deferred,
-} from '../../../core/routing/testing/app_test_kit';
+import { deferred, ScreenHarness, type Deferred } from '../../../core/routing/testing/app_test_kit';
+import { FakeAuthController, member } from '../../auth/testing/fake_sign_in';
 import { Notifier, notifierProvider, ProviderContainer } from '../../../core/state';
 import { AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';
 import { LotterySelectionMode } from '../../games/domain/lottery_selection';

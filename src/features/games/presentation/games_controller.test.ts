@@ -1,5 +1,6 @@
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import { deferred, FakeAuthController, type Deferred } from '../../../core/routing/testing/app_test_kit';
+import { deferred, type Deferred } from '../../../core/routing/testing/app_test_kit';
+import { FakeAuthController } from '../../auth/testing/fake_sign_in';
 import { ProviderContainer } from '../../../core/state';
 import { AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';
 import { gamesRepositoryProvider } from '../data/games_providers';

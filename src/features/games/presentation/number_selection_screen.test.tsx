@@ -9,13 +9,8 @@ import {
   apiEndpointResolverProvider,
   apiOperationsBlockedProvider,
 } from '../../../core/network/network_providers';
-import {
-  FakeAuthController,
-  ScreenHarness,
-  deferred,
-  member,
-  type Deferred,
-} from '../../../core/routing/testing/app_test_kit';
+import { ScreenHarness, deferred, type Deferred } from '../../../core/routing/testing/app_test_kit';
+import { FakeAuthController, member } from '../../auth/testing/fake_sign_in';
 import { ProviderContainer } from '../../../core/state';
 import { AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';
 import {

@@ -6,13 +6,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../../core/network/json_reader';
 import { PageRouteName, PageScreen, usePageHandle } from '../../../core/routing/page_route';
-import {
-  deferred,
-  FakeAuthController,
-  member,
-  ScreenHarness,
-  type Deferred,
-} from '../../../core/routing/testing/app_test_kit';
+import { deferred, ScreenHarness, type Deferred } from '../../../core/routing/testing/app_test_kit';
+import { FakeAuthController, member } from '../../auth/testing/fake_sign_in';
 import { ProviderContainer, type Override } from '../../../core/state';
 import { AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';
 import { gamesRepositoryProvider } from '../data/games_providers';

@@ -1,10 +1,6 @@
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import {
-  deferred,
-  FakeAuthController,
-  member,
-  type Deferred,
-} from '../../../core/routing/testing/app_test_kit';
+import { deferred, type Deferred } from '../../../core/routing/testing/app_test_kit';
+import { FakeAuthController, member } from '../../auth/testing/fake_sign_in';
 import { ProviderContainer } from '../../../core/state';
 import { AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';
 import { noticesRepositoryProvider } from '../data/notices_providers';

@@ -9,7 +9,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import type { JsonObject } from '../../../core/network/json_reader';
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
-import { FakeAuthController, member } from '../../../core/routing/testing/app_test_kit';
+import { FakeAuthController, member } from '../../auth/testing/fake_sign_in';
 import { Notifier, notifierProvider, ProviderContainer } from '../../../core/state';
 import { AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';
 import { cartRepositoryProvider } from '../../cart/application/cart_repository_providers';

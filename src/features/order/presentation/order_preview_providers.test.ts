@@ -1,6 +1,6 @@
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
-import { FakeAuthController, member } from '../../../core/routing/testing/app_test_kit';
+import { FakeAuthController, member } from '../../auth/testing/fake_sign_in';
 import { Notifier, ProviderContainer } from '../../../core/state';
 import { AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';
 import { cartProvider, type CartController } from '../../cart/application/cart_providers';

@@ -3,7 +3,7 @@ import {
   apiEndpointResolverProvider,
 } from '../../../core/network/network_providers';
 import type { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
-import { FakeAuthController, member } from '../../../core/routing/testing/app_test_kit';
+import { FakeAuthController, member } from '../../auth/testing/fake_sign_in';
 import { Notifier, notifierProvider, ProviderContainer, type Listenable } from '../../../core/state';
 import { MemorySecureKeyValueStore } from '../../../core/storage/memory_secure_key_value_store';
 import { AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';

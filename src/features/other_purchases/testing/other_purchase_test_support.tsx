@@ -8,14 +8,13 @@ import {
 } from '../../../core/network/network_providers';
 import { PageRouteName, PageScreen } from '../../../core/routing/page_route';
 import {
-  FakeAuthController,
   HealthOnlyHttpClient,
   ScreenHarness,
   deferred,
-  member,
   testResolver,
   type Deferred,
 } from '../../../core/routing/testing/app_test_kit';
+import { FakeAuthController, member } from '../../auth/testing/fake_sign_in';
 import { Notifier, ProviderContainer, notifierProvider, type Override } from '../../../core/state';
 import { AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';
 import {

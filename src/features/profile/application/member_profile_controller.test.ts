@@ -1,11 +1,7 @@
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
-import {
-  deferred,
-  FakeAuthController,
-  member,
-  type Deferred,
-} from '../../../core/routing/testing/app_test_kit';
+import { deferred, type Deferred } from '../../../core/routing/testing/app_test_kit';
+import { FakeAuthController, member } from '../../auth/testing/fake_sign_in';
 import { ProviderContainer } from '../../../core/state';
 import type { AppUser } from '../../auth/domain/app_user';
 import { AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';
