@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
   testTimeout: 30000,
   // A worker holds about 400 MB once the React Native preset is loaded; one per core runs a small
   // machine out of memory when a build or a browser runs beside the tests. JEST_MAX_WORKERS overrides.
