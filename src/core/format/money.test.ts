@@ -1,4 +1,14 @@
-import { centsToDecimalText, formatCents, parseCents, type CentsRules } from './money';
+import { FormatException } from '../errors';
+import {
+  centsFromUnits,
+  centsToDecimalText,
+  formatCents,
+  Money,
+  parseCents,
+  parseDecimalUnits,
+  requireCents,
+  type CentsRules,
+} from './money';
 
 describe('parseCents', () => {
   const signed: CentsRules = { signed: true };
@@ -54,9 +64,80 @@ describe('formatCents', () => {
     expect(centsToDecimalText(cents)).toBe(plain);
   });
 
+  it.each<[bigint, Parameters<typeof formatCents>[1], string]>([
+    [-150n, { grouping: false, symbol: '$' }, '-$1.50'],
+    [5n, { symbol: '€' }, '€0.05'],
+    [123456789n, { symbol: 'KRW ' }, 'KRW 1,234,567.89'],
+    [25000000n, { trimFractionZeros: true }, '250,000'],
+    [12346n, { trimFractionZeros: true }, '123.46'],
+    [12340n, { trimFractionZeros: true }, '123.4'],
+    [1205n, { trimFractionZeros: true }, '12.05'],
+    [0n, { trimFractionZeros: true }, '0'],
+  ])('%s cents with %j as %s', (cents, format, text) => {
+    expect(formatCents(cents, format)).toBe(text);
+  });
+
   it('round-trips every text it writes', () => {
     for (const cents of [0n, 1n, 99n, 100n, 123456789n, -42n]) {
       expect(parseCents(centsToDecimalText(cents), { signed: true })?.toString()).toBe(cents.toString());
     }
+  });
+});
+
+describe('requireCents', () => {
+  it("gives the cents or throws the reader's own message", () => {
+    expect(requireCents('7.10', {}, 'x is invalid.')).toBe(710n);
+    expect(() => requireCents('7.1', {}, 'x is invalid.')).toThrow(new FormatException('x is invalid.'));
+  });
+});
+
+describe('centsFromUnits', () => {
+  it.each<[number, bigint]>([
+    [0, 0n],
+    [-0, 0n],
+    [2.5, 250n],
+    [999.999, 100000n],
+    // 1.005 is held as 1.00499999999999989…
+    [1.005, 100n],
+    [-0.05, -5n],
+    [1e20, 10000000000000000000000n],
+    [1e21, 100000000000000000000000n],
+    [1.5e300, BigInt(1.5e300) * 100n],
+  ])('%p units are %p cents', (units, cents) => {
+    expect(centsFromUnits(units)).toBe(cents);
+  });
+
+  it('refuses what is not a finite number', () => {
+    expect(() => centsFromUnits(Number.NaN)).toThrow(RangeError);
+    expect(() => centsFromUnits(Number.POSITIVE_INFINITY)).toThrow(RangeError);
+  });
+});
+
+describe('parseDecimalUnits', () => {
+  it.each<[string, number | undefined]>([
+    ['2.50', 2.5],
+    ['-1', -1],
+    ['+.5', 0.5],
+    ['5.', 5],
+    ['1e3', 1000],
+    ['1E-2', 0.01],
+    ['1e999', Number.POSITIVE_INFINITY],
+    ['', undefined],
+    ['.', undefined],
+    [' 1', undefined],
+    ['0x10', undefined],
+    ['Infinity', undefined],
+    ['NaN', undefined],
+    ['1,000', undefined],
+    ['1e', undefined],
+  ])('%p reads %p', (text, value) => {
+    expect(parseDecimalUnits(text)).toBe(value);
+  });
+});
+
+describe('Money', () => {
+  it('is frozen and writes its plain decimal text', () => {
+    const money = new Money(-5n, 'USD');
+    expect([String(money), Object.isFrozen(money)]).toEqual(['-0.05', true]);
   });
 });

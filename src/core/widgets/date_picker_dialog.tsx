@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
+import { daysInMonth } from '../format/calendar';
 import { formatCalendarDate } from '../paging/date_range_filter';
 import { inkColor, mutedTextColor } from '../theme/app_theme';
 import type { DialogPresenter } from './dialog_host';
@@ -48,12 +49,12 @@ function DatePickerDialog({
   const { firstDate, lastDate } = request;
   const [selected, setSelected] = useState<Date>(request.initialDate);
   const [month, setMonth] = useState<Date>(monthStart(request.initialDate));
-  const daysInMonth = new Date(Date.UTC(month.getUTCFullYear(), month.getUTCMonth() + 1, 0)).getUTCDate();
+  const days = daysInMonth(month.getUTCFullYear(), month.getUTCMonth() + 1);
   const leading = month.getUTCDay();
   const cells: (Date | undefined)[] = [
     ...Array.from({ length: leading }, () => undefined),
     ...Array.from(
-      { length: daysInMonth },
+      { length: days },
       (_, i) => new Date(Date.UTC(month.getUTCFullYear(), month.getUTCMonth(), i + 1)),
     ),
   ];

@@ -1,5 +1,5 @@
 import { FormatException } from '../../../core/errors';
-import { parseCents } from '../../../core/format/money';
+import { requireCents } from '../../../core/format/money';
 import {
   isJsonObject,
   jsonInteger,
@@ -93,7 +93,6 @@ function requiredUserId(json: JsonObject): string {
 /** "12.5" is 1250 cents; the amount is a text so no value is ever rounded on the way. */
 export function parseMinorUnits(amount: unknown): bigint {
   if (typeof amount !== 'string') throw new FormatException('pointBalance.amount must be a string.');
-  const cents = parseCents(amount, { signed: true, leadingZeros: true, minFractionDigits: 0 });
-  if (cents === undefined) throw new FormatException('pointBalance.amount is invalid.');
-  return cents;
+  const rules = { signed: true, leadingZeros: true, minFractionDigits: 0 };
+  return requireCents(amount, rules, 'pointBalance.amount is invalid.');
 }

@@ -8,6 +8,7 @@ import { useContainer, useWatch } from '../../../core/state';
 import { brandColor, inkColor, mutedTextColor, navIndicatorColor } from '../../../core/theme/app_theme';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { authControllerProvider } from '../../auth/presentation/auth_controller';
+import { formatDollars } from '../../games/domain/lottery_game';
 import { LotterySelectionMode } from '../../games/domain/lottery_selection';
 import {
   OrderSubmissionPhase,
@@ -36,11 +37,6 @@ function locksCart(state: OrderSubmissionState): boolean {
     state.phase === OrderSubmissionPhase.unresolved ||
     state.phase === OrderSubmissionPhase.succeeded
   );
-}
-
-/** Draw-game prices are dollars whatever currency the game names. */
-function dollars(amount: number): string {
-  return `$${amount.toFixed(2)}`;
 }
 
 function numbersText(line: CartLine): string {
@@ -202,7 +198,7 @@ export function CartScreen({ onBrowseGames, onOpenOrderConfirmation }: CartScree
           <View style={styles.summaryRow}>
             <Text style={styles.summaryLabel}>총 주문금액</Text>
             <Text style={styles.summaryTotal} testID="cart-total">
-              {dollars(total)}
+              {formatDollars(total)}
             </Text>
           </View>
           <Button
@@ -245,7 +241,7 @@ function CartCard({ line, disabled, onDelete }: { line: CartLine; disabled: bool
         <Text style={styles.meta} numberOfLines={1}>
           {`${line.game.deadlineLabel} · ${line.game.drawLabel}`}
         </Text>
-        <Text style={styles.price}>{dollars(line.game.unitPrice)}</Text>
+        <Text style={styles.price}>{formatDollars(line.game.unitPrice)}</Text>
       </View>
     </Surface>
   );

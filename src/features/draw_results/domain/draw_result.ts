@@ -1,4 +1,5 @@
 import { FormatException } from '../../../core/errors';
+import { scanStrictIsoDateTime } from '../../../core/format/iso_date_time';
 import { isJsonObject, type JsonObject } from '../../../core/network/json_reader';
 import {
   asObject,
@@ -13,7 +14,7 @@ import {
   readString,
   readText,
 } from './draw_result_json';
-import { LocalDateTime } from './local_date_time';
+import { LocalDateTime, localIsoGrammar } from './local_date_time';
 
 export class DrawBonusNumber {
   constructor(
@@ -96,7 +97,7 @@ export class DrawResultItem {
     readString(json, 'sourceCode');
 
     const drawAtText = readString(json, 'drawAtLocal');
-    if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/.test(drawAtText)) {
+    if (scanStrictIsoDateTime(drawAtText, localIsoGrammar) === 'syntax') {
       throw new FormatException('drawAtLocal must be a local ISO date.');
     }
     const drawAtLocal = LocalDateTime.parseIso(drawAtText);

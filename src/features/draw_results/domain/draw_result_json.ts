@@ -1,4 +1,5 @@
 import { FormatException } from '../../../core/errors';
+import { parseDecimalUnits } from '../../../core/format/money';
 import { isJsonObject, jsonInteger, type JsonObject } from '../../../core/network/json_reader';
 
 /**
@@ -73,15 +74,10 @@ export function readNonEmptyList(map: JsonObject, key: string): unknown[] {
   return v;
 }
 
-// A plain decimal: digits with an optional fraction and exponent. Hex, "Infinity", "NaN" and
-// blank texts, which Number() would turn into values, are refused.
-const decimalPattern = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** A money amount written as a decimal text: finite and 0 or more. */
 export function parseNonNegativeDecimal(text: string): number | undefined {
-  if (!decimalPattern.test(text)) return undefined;
-  const v = Number(text);
-  if (!Number.isFinite(v) || v < 0) return undefined;
+  const v = parseDecimalUnits(text);
+  if (v === undefined || !Number.isFinite(v) || v < 0) return undefined;
   // -0 reads as 0, so it never shows a sign.
   return v === 0 ? 0 : v;
 }

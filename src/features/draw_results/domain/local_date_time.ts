@@ -1,5 +1,8 @@
 import { isValidDate, isValidTimeOfDay, weekdayOf } from '../../../core/format/calendar';
-import { parseStrictIsoDateTime } from '../../../core/format/iso_date_time';
+import { parseStrictIsoDateTime, type StrictIsoGrammar } from '../../../core/format/iso_date_time';
+
+/** The form of a draw's local time: "yyyy-MM-ddTHH:mm:ss", no fraction and no zone. */
+export const localIsoGrammar: StrictIsoGrammar = { zone: 'forbidden', maxFractionDigits: 0 };
 
 /**
  * A wall-clock date and time without a zone: the draw's own local time. It is never converted, so
@@ -34,7 +37,7 @@ export class LocalDateTime {
 
   /** "yyyy-MM-ddTHH:mm:ss" with every field written out in full; undefined for anything else. */
   static parseIso(text: string): LocalDateTime | undefined {
-    const f = parseStrictIsoDateTime(text, { zone: 'forbidden', maxFractionDigits: 0 });
+    const f = parseStrictIsoDateTime(text, localIsoGrammar);
     return f === undefined ? undefined : LocalDateTime.of(f.year, f.month, f.day, f.hour, f.minute, f.second);
   }
 

@@ -1,18 +1,11 @@
+import { centsFromUnits, formatCents, groupThousands } from '../../../core/format/money';
 import type { DrawMoney } from '../domain/draw_result';
 import type { LocalDateTime } from '../domain/local_date_time';
-
-function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
 
 /** "$" or "€" for dollars and euros, the code itself otherwise; then the amount as "#,##0.00". */
 export function formatDrawMoney(money: DrawMoney): string {
   const symbol = money.currency === 'USD' ? '$' : money.currency === 'EUR' ? '€' : money.currency;
-  // toFixed switches to exponent notation from 1e21 on; such amounts are whole anyway.
-  const fixed =
-    money.amount < 1e21 ? money.amount.toFixed(2) : `${BigInt(Math.round(money.amount)).toString()}.00`;
-  const [whole, fraction] = fixed.split('.') as [string, string];
-  return `${symbol} ${groupThousands(whole)}.${fraction}`;
+  return `${symbol} ${formatCents(centsFromUnits(money.amount))}`;
 }
 
 /** "#,##0" */

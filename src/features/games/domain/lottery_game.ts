@@ -1,5 +1,7 @@
 import { ArgumentError, FormatException } from '../../../core/errors';
 import { formatAtOffset, koreaOffsetMinutes } from '../../../core/format/calendar';
+import { centsFromUnits, formatCents, parseDecimalUnits } from '../../../core/format/money';
+import { trimEcmaScriptWhiteSpace } from '../../../core/format/text_rules';
 import { parseStrictIsoInstant, type StrictIsoGrammar } from '../../../core/format/iso_date_time';
 import {
   isJsonObject,
@@ -108,14 +110,11 @@ function requiredDate(map: JsonObject, key: string): Date {
   return date;
 }
 
-const decimalPattern = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-/** A JSON number or a text holding a decimal number; undefined for anything else. */
+/** A JSON number or a text holding a decimal number (blanks around it allowed); undefined otherwise. */
 function numericValue(value: unknown): number | undefined {
   const text = jsonNumberText(value);
   if (text !== undefined) return Number(text);
-  if (typeof value === 'string' && decimalPattern.test(value)) return Number(value);
-  return undefined;
+  return typeof value === 'string' ? parseDecimalUnits(trimEcmaScriptWhiteSpace(value)) : undefined;
 }
 
 function requiredAmountValue(map: JsonObject, key: string): number {
@@ -151,8 +150,9 @@ export function formatJackpot(amount: number, currency: string): string {
   return `${sign}${trimmedNumber(value)}${unit}`;
 }
 
-function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+/** Draw-game prices are US dollars with two decimals, whatever the draw's own currency. */
+export function formatDollars(amount: number): string {
+  return formatCents(centsFromUnits(amount), { grouping: false, symbol: '$' });
 }
 
 /**
@@ -173,12 +173,9 @@ function optionalKoreanJackpot(json: JsonObject, code: string): string | undefin
   if (amount === undefined || !Number.isFinite(amount) || amount <= 0) return undefined;
   const monthly = code === LotteryGameCode.euroDreams;
   if (krw['payoutPeriod'] !== (monthly ? 'MONTHLY' : 'TOTAL')) return undefined;
-  const scaled = (amount / (monthly ? 10_000 : 100_000_000)).toFixed(2);
-  if (!/^\d+\.\d{2}$/.test(scaled)) return undefined;
-  const text = scaled.replace(/0+$/, '').replace(/\.$/, '');
-  if (text === '0') return undefined;
-  const [whole, fraction] = text.split('.') as [string, string | undefined];
-  const number = fraction === undefined ? groupThousands(whole) : `${groupThousands(whole)}.${fraction}`;
+  const cents = centsFromUnits(amount / (monthly ? 10_000 : 100_000_000));
+  if (cents === 0n) return undefined;
+  const number = formatCents(cents, { trimFractionZeros: true });
   return monthly ? `매월 ${number}만 원` : `${number}억 원`;
 }
 

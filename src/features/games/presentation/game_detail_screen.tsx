@@ -6,17 +6,12 @@ import { Appbar, Button, Card, Text } from 'react-native-paper';
 import { pushPage, usePageHandle } from '../../../core/routing/page_route';
 import { useContainer, useWatch } from '../../../core/state';
 import { brandColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
-import type { LotteryGame } from '../domain/lottery_game';
+import { formatDollars, type LotteryGame } from '../domain/lottery_game';
 import type { GamesState } from './games_controller';
 import { gamesControllerProvider } from './games_controller';
 import { LotteryGameLogo } from './lottery_game_logo';
 import { LotteryJackpotAmount } from './lottery_jackpot_amount';
 import { NumberSelectionResult, NumberSelectionScreen } from './number_selection_screen';
-
-/** Draw-game prices are US dollars with two decimals, whatever the draw's own currency. */
-export function formatDollars(amount: number): string {
-  return `$${amount.toFixed(2)}`;
-}
 
 /** The small pill that carries a game's deadline label. */
 export function MiniBadge({ label }: { label: string }): ReactElement {

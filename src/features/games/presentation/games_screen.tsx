@@ -20,8 +20,8 @@ import { AutoReservationsScreen } from '../../auto_reservations/presentation/aut
 import { DrawResultsCatalogScreen } from '../../draw_results/presentation/draw_results_catalog_screen';
 import { nonDrawLotteryCatalogProvider } from '../../non_draw_lotteries/application/non_draw_lottery_catalog_controller';
 import { NonDrawLotteryCatalogSliver } from '../../non_draw_lotteries/presentation/non_draw_lottery_catalog_sliver';
-import type { LotteryGame } from '../domain/lottery_game';
-import { formatDollars, GameDetailScreen, MiniBadge } from './game_detail_screen';
+import { formatDollars, type LotteryGame } from '../domain/lottery_game';
+import { GameDetailScreen, MiniBadge } from './game_detail_screen';
 import { gamesControllerProvider } from './games_controller';
 import { LotteryGameLogo } from './lottery_game_logo';
 import { LotteryJackpotAmount } from './lottery_jackpot_amount';

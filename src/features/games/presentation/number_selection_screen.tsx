@@ -20,7 +20,7 @@ import {
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { CartSelectionMismatchException } from '../../cart/application/cart_controller';
 import { cartLoadProvider, cartProvider } from '../../cart/application/cart_providers';
-import type { LotteryGame } from '../domain/lottery_game';
+import { formatDollars, type LotteryGame } from '../domain/lottery_game';
 import { LotterySelectionMode } from '../domain/lottery_selection';
 import {
   cartLineLimit,
@@ -42,10 +42,6 @@ const modeGuides: Record<string, string> = {
   [LotterySelectionMode.semiAutomatic.wireValue]: '현재 선택한 번호는 유지하고 빈자리만 자동으로 채웁니다.',
   [LotterySelectionMode.quickPick.wireValue]: '판매점에서 구매 후 번호를 배정하는 공식 QP입니다.',
 };
-
-function dollars(amount: number): string {
-  return `$${amount.toFixed(2)}`;
-}
 
 export interface AddButtonLabelInput {
   readonly game: Pick<LotteryGame, 'name' | 'unitPrice' | 'purchaseRules'>;
@@ -74,7 +70,7 @@ export function addGameButtonLabel(input: AddButtonLabelInput): string {
   if (e.overGameLimit) return `최대 ${game.purchaseRules.maxLines}게임까지 담을 수 있습니다`;
   if (e.complete) {
     const count = e.requestLineCount;
-    return `${count === 1 ? '게임 추가' : `${count}게임 추가`} · ${dollars(game.unitPrice * count)}`;
+    return `${count === 1 ? '게임 추가' : `${count}게임 추가`} · ${formatDollars(game.unitPrice * count)}`;
   }
   if (input.draftMode === LotterySelectionMode.quickPick) return '선택 방식을 확인해주세요';
   return '번호를 모두 선택해주세요';
@@ -342,7 +338,7 @@ export function NumberSelectionScreen({ game, onClose }: NumberSelectionScreenPr
           onPress={openCart}
         >
           {load.hasValue
-            ? `장바구니 보기 · 총 ${lines.length}게임 · ${dollars(cartTotal)}`
+            ? `장바구니 보기 · 총 ${lines.length}게임 · ${formatDollars(cartTotal)}`
             : '장바구니 확인 중...'}
         </Button>
         <Button

@@ -1,3 +1,4 @@
+import { formatCents } from '../../../core/format/money';
 import { useWatch } from '../../../core/state';
 import { CompleteRow, CompletionPage } from '../../../core/widgets/completion_page';
 import {
@@ -5,11 +6,9 @@ import {
   type NonDrawLotteryOrderResult,
 } from '../application/non_draw_lottery_order_submission_controller';
 
+/** The cents as "$", units, "." and two digits, without grouping; a minus before the "$". */
 function formatUsdCents(cents: string): string {
-  const value = BigInt(cents);
-  const negative = value < 0n;
-  const abs = negative ? -value : value;
-  return `${negative ? '-' : ''}$${abs / 100n}.${(abs % 100n).toString().padStart(2, '0')}`;
+  return formatCents(BigInt(cents), { grouping: false, symbol: '$' });
 }
 
 /** An accepted non-draw order, shown once. */

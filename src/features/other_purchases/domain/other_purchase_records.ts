@@ -1,4 +1,5 @@
 import { FormatException } from '../../../core/errors';
+import { parseCents, type CentsRules } from '../../../core/format/money';
 import type { JsonObject } from '../../../core/network/json_reader';
 import { OtherPurchaseStatus } from './other_purchase_enums';
 import {
@@ -13,7 +14,8 @@ import {
   requiredTradeCode,
 } from './other_purchase_json';
 
-const moneyPattern = /^(0|[1-9]\d*)\.(\d{2})$/;
+/** No sign, no leading zeros, exactly two decimals; the whole digits are bounded per field below. */
+const moneyRules: CentsRules = { int64: false };
 
 /**
  * A dollar amount exactly as the service wrote it, with its value in cents for the arithmetic
@@ -32,13 +34,16 @@ export class OtherPurchaseMoney {
     const maxWholeDigits = opts.maxWholeDigits ?? 12;
     const amount = requiredString(json, 'amount');
     const currency = requiredString(json, 'currency');
-    const m = moneyPattern.exec(amount);
-    if (m === null || currency !== 'USD') throw new FormatException('Invalid other purchase money.');
-    const whole = m[1]!;
-    if (maxWholeDigits < 1 || maxWholeDigits > 14 || whole.length > maxWholeDigits) {
+    const cents = parseCents(amount, moneyRules);
+    if (cents === undefined || currency !== 'USD') throw new FormatException('Invalid other purchase money.');
+    if (
+      maxWholeDigits < 1 ||
+      maxWholeDigits > 14 ||
+      parseCents(amount, { ...moneyRules, maxWholeDigits }) === undefined
+    ) {
       throw new FormatException('Other purchase money is out of range.');
     }
-    return new OtherPurchaseMoney(amount, BigInt(whole) * 100n + BigInt(m[2]!));
+    return new OtherPurchaseMoney(amount, cents);
   }
 
   /** "$" and the amount as sent, without separators: $12.50. */

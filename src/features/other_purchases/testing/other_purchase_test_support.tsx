@@ -6,6 +6,7 @@ import {
   apiEndpointResolverProvider,
   apiOperationsBlockedProvider,
 } from '../../../core/network/network_providers';
+import { parseCents } from '../../../core/format/money';
 import { PageRouteName, PageScreen } from '../../../core/routing/page_route';
 import {
   HealthOnlyHttpClient,
@@ -37,8 +38,7 @@ import {
 export { deferred, member, type Deferred };
 
 export function money(amount: string): OtherPurchaseMoney {
-  const [whole, cents] = amount.split('.') as [string, string];
-  return new OtherPurchaseMoney(amount, BigInt(whole) * 100n + BigInt(cents));
+  return new OtherPurchaseMoney(amount, parseCents(amount, { int64: false })!);
 }
 
 export function makeSummary(

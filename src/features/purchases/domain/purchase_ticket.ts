@@ -1,4 +1,5 @@
 import { FormatException } from '../../../core/errors';
+import { hasControlCharacter } from '../../../core/format/text_rules';
 import { isJsonObject, type JsonObject } from '../../../core/network/json_reader';
 import {
   PurchaseGameCode,
@@ -42,11 +43,9 @@ export class PurchaseHistoryResult {
   }
 }
 
-const unsafeLabelCharacters = /[\u0000-\u001F\u007F<>]/;
-
-/** A label short enough for a chip and free of control characters and markup. */
+/** A label short enough for a chip (40 UTF-16 units) and free of control characters and markup. */
 function isPlainLabel(label: string): boolean {
-  return label.length <= 40 && !unsafeLabelCharacters.test(label);
+  return label.length <= 40 && !hasControlCharacter(label, 'c0AndDel') && !/[<>]/.test(label);
 }
 
 export interface PurchaseTicketFields {
