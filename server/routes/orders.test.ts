@@ -97,8 +97,8 @@ describe('orders/preview/', () => {
     expect(p.items.map((i) => i.status)).toEqual(Array(6).fill('VALID'));
     expect(p.items[0]!.currentDrawId).toBe('powerball-20261221');
     // 5.00 + 8.00 + 6.50 + 3 × 4.00 without discounts.
-    expect([p.pricing.subtotal, p.pricing.discount, p.pricing.payableText]).toEqual([31.5, 0, '31.50']);
-    expect([p.pointBalance.amount, p.remainingPoint.amount]).toEqual([1234.5, 1203]);
+    expect([p.pricing.subtotal, p.pricing.discount, p.pricing.payableText]).toEqual([3150n, 0n, '31.50']);
+    expect([p.pointBalance.cents, p.remainingPoint.cents]).toEqual([123450n, 120300n]);
     expect(p.issues).toEqual([]);
   });
 
@@ -117,9 +117,9 @@ describe('orders/preview/', () => {
     const p = await preview();
     const price = p.items[0]!.price;
     expect([price.subtotal, price.discountRate, price.discount, price.payableText]).toEqual([
-      5,
-      5,
-      0.25,
+      500n,
+      500n,
+      25n,
       '4.75',
     ]);
     expect(p.pricing.payableText).toBe('47.50');
@@ -136,7 +136,7 @@ describe('orders/preview/', () => {
       ['CART_ITEM_NOT_FOUND', items[1]!.clientItemId],
       ['POINT_INSUFFICIENT', undefined],
     ]);
-    expect(p.remainingPoint.amount).toBe(-13.5);
+    expect(p.remainingPoint.cents).toBe(-1350n);
   });
 });
 

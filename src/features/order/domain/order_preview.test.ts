@@ -36,10 +36,10 @@ describe('OrderPreview.fromJson', () => {
       '',
       '2026-12-24T03:00:00.000Z',
     ]);
-    expect([preview.pricing.payableText, preview.pricing.payable, preview.remainingPoint.amount]).toEqual([
+    expect([preview.pricing.payableText, preview.pricing.payable, preview.remainingPoint.cents]).toEqual([
       '5.00',
-      5,
-      95,
+      500n,
+      9500n,
     ]);
     expect(item.price.payableText).toBe('2.50');
     expect(Object.isFrozen(item.options)).toBe(true);

@@ -6,6 +6,7 @@ import {
   type JsonObject,
 } from '../../../core/network/json_reader';
 import { UtcInstant } from '../../../core/format/iso_date_time';
+import { Money, parseCents, type CentsRules } from '../../../core/format/money';
 
 // Readers of the preview answer. Every refusal is a FormatException whose English text names the key.
 
@@ -48,17 +49,17 @@ function integers(map: JsonObject, key: string): readonly number[] {
   );
 }
 
-const unsignedMoney = /^\d+\.\d{2}$/;
-const signedMoney = /^-?\d+\.\d{2}$/;
+// Money texts: digits, a point and exactly two digits; leading zeros pass and there is no upper
+// bound, so every amount the service writes is held to the cent. A JSON number is refused.
+const unsignedMoney: CentsRules = { leadingZeros: true, int64: false };
+const signedMoney: CentsRules = { ...unsignedMoney, signed: true };
 
-/** A money text: kept as received and read as a number for display. A JSON number is refused. */
-function moneyText(map: JsonObject, key: string, opts: { signed?: boolean } = {}): string {
+/** The cents of a money text. */
+function moneyCents(map: JsonObject, key: string, rules: CentsRules = unsignedMoney): bigint {
   const value = map[key];
-  const pattern = opts.signed === true ? signedMoney : unsignedMoney;
-  if (typeof value !== 'string' || !pattern.test(value)) {
-    throw new FormatException(`${key} must be a valid amount.`);
-  }
-  return value;
+  const cents = typeof value === 'string' ? parseCents(value, rules) : undefined;
+  if (cents === undefined) throw new FormatException(`${key} must be a valid amount.`);
+  return cents;
 }
 
 function optionalTrimmed(map: JsonObject, key: string): string | undefined {
@@ -115,29 +116,24 @@ export class OrderPreviewRequestItem {
   }
 }
 
-export class OrderMoney {
-  private constructor(
-    /** May be negative (a balance after paying). */
-    readonly amount: number,
-    readonly currency: string,
-  ) {
-    Object.freeze(this);
-  }
-
+/** A balance of the preview: exact cents, below zero after paying more than is held. */
+export class OrderMoney extends Money {
   static fromJson(json: JsonObject): OrderMoney {
-    const amount = Number(moneyText(json, 'amount', { signed: true }));
-    return new OrderMoney(amount, text(json, 'currency'));
+    const cents = moneyCents(json, 'amount', signedMoney);
+    return new OrderMoney(cents, text(json, 'currency'));
   }
 }
 
+/** The price of one line; every amount in exact cents. */
 export class OrderPreviewItemPrice {
   private constructor(
-    readonly ticket: number,
-    readonly serviceFee: number,
-    readonly subtotal: number,
-    readonly discountRate: number,
-    readonly discount: number,
-    readonly payable: number,
+    readonly ticket: bigint,
+    readonly serviceFee: bigint,
+    readonly subtotal: bigint,
+    /** A rate written like an amount ("10.00" for 10 %), held in hundredths likewise. */
+    readonly discountRate: bigint,
+    readonly discount: bigint,
+    readonly payable: bigint,
     readonly currency: string,
     private readonly payableSource: string,
   ) {
@@ -150,31 +146,33 @@ export class OrderPreviewItemPrice {
   }
 
   static fromJson(json: JsonObject): OrderPreviewItemPrice {
-    const payable = moneyText(json, 'payable');
-    const ticket = moneyText(json, 'ticket');
-    const serviceFee = moneyText(json, 'serviceFee');
-    const subtotal = moneyText(json, 'subtotal');
-    const discountRate = moneyText(json, 'discountRate');
-    const discount = moneyText(json, 'discount');
+    const payable = moneyCents(json, 'payable');
+    const ticket = moneyCents(json, 'ticket');
+    const serviceFee = moneyCents(json, 'serviceFee');
+    const subtotal = moneyCents(json, 'subtotal');
+    const discountRate = moneyCents(json, 'discountRate');
+    const discount = moneyCents(json, 'discount');
     const currency = text(json, 'currency');
+    const payableText = json['payable'] as string;
     return new OrderPreviewItemPrice(
-      Number(ticket),
-      Number(serviceFee),
-      Number(subtotal),
-      Number(discountRate),
-      Number(discount),
-      Number(payable),
-      currency,
+      ticket,
+      serviceFee,
+      subtotal,
+      discountRate,
+      discount,
       payable,
+      currency,
+      payableText,
     );
   }
 }
 
+/** The order totals in exact cents. */
 export class OrderPreviewPricing {
   private constructor(
-    readonly subtotal: number,
-    readonly discount: number,
-    readonly payable: number,
+    readonly subtotal: bigint,
+    readonly discount: bigint,
+    readonly payable: bigint,
     readonly currency: string,
     private readonly payableSource: string,
   ) {
@@ -187,11 +185,11 @@ export class OrderPreviewPricing {
   }
 
   static fromJson(json: JsonObject): OrderPreviewPricing {
-    const payable = moneyText(json, 'payable');
-    const subtotal = moneyText(json, 'subtotal');
-    const discount = moneyText(json, 'discount');
+    const payable = moneyCents(json, 'payable');
+    const subtotal = moneyCents(json, 'subtotal');
+    const discount = moneyCents(json, 'discount');
     const currency = text(json, 'currency');
-    return new OrderPreviewPricing(Number(subtotal), Number(discount), Number(payable), currency, payable);
+    return new OrderPreviewPricing(subtotal, discount, payable, currency, json['payable'] as string);
   }
 }
 

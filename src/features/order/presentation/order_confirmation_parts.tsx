@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text } from 'react-native-paper';
 
+import { formatCents } from '../../../core/format/money';
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import {
   brandColor,
@@ -35,15 +36,13 @@ const toneBackgrounds: Record<Tone, string> = {
   warning: 'rgba(230, 154, 31, 0.12)',
 };
 
-/** "$" for USD, "€" for EUR, otherwise the code and a blank; two decimals, no grouping. */
-export function orderMoneyText(currency: string, amount: number): string {
+/**
+ * "$" for USD, "€" for EUR, otherwise the code and a blank; the exact cents with two decimals and no
+ * grouping. Below zero a minus comes first; zero, also a negative one, has no sign.
+ */
+export function orderMoneyText(currency: string, cents: bigint): string {
   const symbol = currency === 'USD' ? '$' : currency === 'EUR' ? '€' : `${currency} `;
-  return `${symbol}${amount.toFixed(2)}`;
-}
-
-/** A signed amount: a minus in front of the symbol below zero; zero, also a negative one, unsigned. */
-export function signedOrderMoneyText(currency: string, amount: number): string {
-  return `${amount < 0 ? '-' : ''}${orderMoneyText(currency, Math.abs(amount))}`;
+  return formatCents(cents, { grouping: false, symbol });
 }
 
 /** What the member reads about a preview that could not be loaded. */
@@ -166,7 +165,8 @@ function PriceRow({
 }: {
   label: string;
   currency: string;
-  value: number;
+  /** Cents. */
+  value: bigint;
   emphasised?: boolean;
   testID: string;
 }) {
@@ -174,7 +174,7 @@ function PriceRow({
     <View style={styles.priceRow}>
       <Text style={[styles.muted, emphasised && styles.emphasisedLabel]}>{label}</Text>
       <Text testID={testID} style={[styles.bold, emphasised && styles.emphasisedValue]}>
-        {signedOrderMoneyText(currency, value)}
+        {orderMoneyText(currency, value)}
       </Text>
     </View>
   );
@@ -221,13 +221,13 @@ export function PricingPanel({ view }: { view: PreviewView }) {
       <PriceRow
         label="보유 포인트"
         currency={preview.pointBalance.currency}
-        value={preview.pointBalance.amount}
+        value={preview.pointBalance.cents}
         testID="order-confirmation-point-balance"
       />
       <PriceRow
         label="결제 후 잔액"
         currency={preview.remainingPoint.currency}
-        value={preview.remainingPoint.amount}
+        value={preview.remainingPoint.cents}
         emphasised
         testID="order-confirmation-remaining-point"
       />

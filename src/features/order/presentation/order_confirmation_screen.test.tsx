@@ -20,7 +20,7 @@ import { LotterySelectionMode } from '../../games/domain/lottery_selection';
 import type { OrderPreviewRepository } from '../data/order_preview_repository';
 import { OrderPreview, type OrderPreviewRequestItem } from '../domain/order_preview';
 import type { OrderResult } from '../domain/order_result';
-import { orderResult, previewItemJson, previewJson, previewOf } from '../testing/order_fixtures';
+import { orderResult, previewItemJson, previewJson, previewOf, priceJson } from '../testing/order_fixtures';
 import { orderButtonLabel, OrderConfirmationScreen } from './order_confirmation_screen';
 import { orderPreviewProvider, orderPreviewRepositoryProvider } from './order_preview_providers';
 import {
@@ -280,6 +280,29 @@ describe('OrderConfirmationScreen', () => {
     });
     expect(screen.getByTestId('order-confirmation-remaining-point')).toHaveTextContent(text);
     expect(screen.getByText('포인트를 충전한 뒤 주문 정보를 다시 확인해 주세요.')).toBeTruthy();
+  });
+
+  it('writes every amount from its exact cents, however large', async () => {
+    const huge = '12345678901234567.89';
+    await show({
+      previews: (lines) => [
+        previewJson(lines, {
+          items: [previewItemJson(lines[0]!, { price: priceJson(huge) }), previewItemJson(lines[1]!)],
+          pricing: { subtotal: huge, discount: '0.00', payable: huge, currency: 'USD' },
+          pointBalance: { amount: '1000000000000000000000.00', currency: 'USD' },
+          remainingPoint: { amount: '-9007199254740993.01', currency: 'EUR' },
+        }),
+      ],
+    });
+    expect(screen.getByTestId('order-confirmation-line-price-client-a')).toHaveTextContent(`$${huge}`);
+    expect(screen.getByTestId('order-confirmation-subtotal')).toHaveTextContent(`$${huge}`);
+    expect(screen.getByTestId('order-confirmation-payable')).toHaveTextContent(`-$${huge}`);
+    expect(screen.getByTestId('order-confirmation-point-balance')).toHaveTextContent(
+      '$1000000000000000000000.00',
+    );
+    expect(screen.getByTestId('order-confirmation-remaining-point')).toHaveTextContent(
+      '-€9007199254740993.01',
+    );
   });
 
   it.each([

@@ -1,8 +1,10 @@
+import { centsToDecimalText } from '../../../core/format/money';
 import type { CartLine } from '../../cart/domain/cart_line';
 import { orderItemsForCart } from '../domain/order_items';
 import type { OrderPreview, OrderPreviewIssue, OrderPreviewItem } from '../domain/order_preview';
 
-const twoDecimals = (value: number) => value.toFixed(2);
+/** The exact amount with two decimals, as the service writes it. */
+const twoDecimals = centsToDecimalText;
 
 function previewItemPrint(item: OrderPreviewItem) {
   const price = item.price;
@@ -60,8 +62,8 @@ export function orderFingerprint(
     discount: twoDecimals(pricing.discount),
     payable: pricing.payableText,
     currency: pricing.currency,
-    pointBalance: twoDecimals(preview.pointBalance.amount),
-    remainingPoint: twoDecimals(preview.remainingPoint.amount),
+    pointBalance: twoDecimals(preview.pointBalance.cents),
+    remainingPoint: twoDecimals(preview.remainingPoint.cents),
     requestItems: orderItemsForCart(lines).map((item) => item.toJson()),
     previewItems: preview.items.map(previewItemPrint),
     issues: preview.issues.map(issuePrint),
