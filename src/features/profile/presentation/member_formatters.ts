@@ -42,6 +42,5 @@ function maskSegment(text: string): string {
 /** A balance from its exact cents: "$1,234.56", "-$0.05", "EUR 10.00". */
 export function formatMemberPoint(cents: bigint, currency: string): string {
   const symbol = currency === 'USD' ? '$' : `${currency.trim()} `;
-  const negative = cents < 0n;
-  return `${negative ? '-' : ''}${symbol}${formatCents(negative ? -cents : cents)}`;
+  return formatCents(cents, { symbol });
 }
