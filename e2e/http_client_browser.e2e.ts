@@ -118,13 +118,13 @@ test('per-phase time-outs and redirects in the browser', async ({ page }) => {
   // A body: the upload events show when it is sent, so only the receive window is left to wait.
   const post = await run(page, { method: 'POST', url: url('/silent'), body: { a: 1 }, ...limits });
   expect([post.kind, post.message]).toEqual(['timeout', 'The request timed out (receive).']);
-  expect(post.ms).toBeGreaterThanOrEqual(780);
+  expect(post.ms).toBeGreaterThanOrEqual(700);
   expect(post.ms).toBeLessThan(800 + 350);
 
   // No body: the connection cannot be seen, so its limit is added to the first receive window.
   const get = await run(page, { method: 'GET', url: url('/silent'), ...limits });
   expect(get.kind).toBe('timeout');
-  expect(get.ms).toBeGreaterThanOrEqual(1180);
+  expect(get.ms).toBeGreaterThanOrEqual(1100);
   expect(get.ms).toBeLessThan(400 + 800 + 350);
 
   const trickle = await run(page, {

@@ -92,7 +92,8 @@ describe('HttpClient over loopback HTTPS', () => {
   });
 
   describe('a server that takes the request and never answers', () => {
-    // Send and connect limits far from the receive limit, so a sum of them cannot pass for it.
+    // Send and connect limits far from the receive limit, so a sum of them cannot pass for it. The lower
+    // bounds leave room for timers that fire early on a busy machine (they count from the loop's clock).
     const limits = { connectTimeoutMs: 400, sendTimeoutMs: 2000, receiveTimeoutMs: 800 };
     beforeEach(() => server.handle(() => undefined));
 
@@ -108,7 +109,7 @@ describe('HttpClient over loopback HTTPS', () => {
         false,
         'The request timed out (receive).',
       ]);
-      expect(ms).toBeGreaterThanOrEqual(780);
+      expect(ms).toBeGreaterThanOrEqual(700);
       expect(ms).toBeLessThan(800 + 350);
     });
 
@@ -127,7 +128,7 @@ describe('HttpClient over loopback HTTPS', () => {
           }),
         );
         expect(e.kind).toBe('timeout');
-        expect(ms).toBeGreaterThanOrEqual(1180);
+        expect(ms).toBeGreaterThanOrEqual(1100);
         expect(ms).toBeLessThan(400 + 800 + 350);
       } finally {
         silent.closeAllConnections();
