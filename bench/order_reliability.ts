@@ -1,10 +1,14 @@
 /**
  * Drives draw-game orders through the app's own order submission controller against the contract
- * service while random faults hit the order operations (answers lost after the commit, requests
- * lost before it, 5xx, malformed answers, answers slower than the client waits), with app restarts
- * in between. Checks that the service holds exactly one order per idempotency key, that no order
- * the service accepted is lost on the device, that each success is shown once, and that the points
- * charged add up. Bounded in orders and in time; exits with 1 on any violation.
+ * service while random faults hit the order, preview, cart and sign-in operations (answers lost
+ * after the commit, requests lost before it, 5xx, malformed answers, answers slower than the client
+ * waits), the access token expires mid-recovery as the clock moves, the app is restarted between
+ * steps and in the middle of a request, the device store fails a write, and the member taps the
+ * order button twice. Checks that the service holds exactly one order per idempotency key, that the
+ * device and the service agree on every order's outcome, that each success is shown once, and that
+ * the points charged add up. Faults are counted when they hit a request, not when they are armed.
+ * Bounded in orders and in time: a run that cannot finish its orders in time says so and fails, as
+ * does any violation.
  *
  * Run: npx tsx bench/order_reliability.ts [--orders 40] [--seed 7] [--seconds 90]
  */
@@ -12,6 +16,7 @@
 import Module from 'node:module';
 
 import type { FaultSpec } from '../server/control';
+import type { SecureKeyValueStore } from '../src/core/storage/secure_key_value_store';
 import type * as ControllerModule from '../src/features/order/presentation/order_submission_controller';
 import type * as PreviewModule from '../src/features/order/presentation/order_preview_providers';
 import type * as StateModule from '../src/core/state';
@@ -47,7 +52,9 @@ const { MemorySecureKeyValueStore } =
   require('../src/core/storage/memory_secure_key_value_store') as typeof import('../src/core/storage/memory_secure_key_value_store');
 const { secureKeyValueStoreProvider } =
   require('../src/core/storage/storage_providers') as typeof import('../src/core/storage/storage_providers');
-const { authControllerProvider } =
+const { authRepositoryProvider } =
+  require('../src/features/auth/data/auth_providers') as typeof import('../src/features/auth/data/auth_providers');
+const { AuthStatus, authControllerProvider } =
   require('../src/features/auth/presentation/auth_controller') as typeof import('../src/features/auth/presentation/auth_controller');
 const { cartProvider } =
   require('../src/features/cart/application/cart_providers') as typeof import('../src/features/cart/application/cart_providers');
@@ -65,7 +72,9 @@ const {
 } = require('../src/features/order/presentation/order_submission_controller') as typeof ControllerModule;
 
 type ContractServer = Awaited<ReturnType<typeof startContractServer>>;
-type DeviceStore = InstanceType<typeof MemorySecureKeyValueStore>;
+type Disk = InstanceType<typeof MemorySecureKeyValueStore>;
+type Container = InstanceType<typeof ProviderContainer>;
+type Controller = InstanceType<typeof ControllerModule.OrderSubmissionController>;
 
 const memberId = 'demo01';
 const password = 'demo1234!';
@@ -73,7 +82,10 @@ const start = '2026-12-21T10:00:00Z';
 // Shorter than the app's 20 s so that a delayed answer becomes a real time-out within the run.
 const clientTimeoutMs = 400;
 const slowAnswerMs = 700;
+// Held long enough for the app to be closed while the service still works on the request.
+const heldAnswerMs = 300;
 const maxStepsPerOrder = 14;
+const pendingRecordPrefix = 'pending_order_v1_';
 
 function option(name: string, fallback: number, max: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -95,46 +107,118 @@ function random(seed: number): () => number {
 
 let where = 'starting';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** What a closed app's pending work turns into: it never goes on. */
+const never = <T>() => new Promise<T>(() => {});
 
-interface Figures {
-  orders: number;
-  succeeded: number;
-  abandoned: number;
-  refused: number;
-  gaveUp: number;
-  steps: number;
-  maxSteps: number;
-  restarts: number;
-  faults: Record<string, number>;
-  violations: string[];
+/** How often each fault hit a request or the device (not how often it was armed). */
+const fired: Record<string, number> = {};
+const fire = (name: string) => (fired[name] = (fired[name] ?? 0) + 1);
+
+/** A store write or delete that the device refuses, armed for the next matching operation. */
+interface StoreFailure {
+  op: 'write' | 'delete';
+  prefix: string;
 }
 
-/** One run of the app over a device store that outlives it. */
-function startApp(server: ContractServer, certificate: string, store: DeviceStore, clock: { now: Date }) {
-  const { client, resolver } = contractServiceClients(server.apiBase, certificate);
-  const container = new ProviderContainer({
-    overrides: [
-      secureKeyValueStoreProvider.overrideWithValue(store),
-      dioProvider.overrideWithValue(client),
-      apiEndpointResolverProvider.overrideWithValue(resolver),
-      orderApiProvider.overrideWith(
-        (ref) =>
-          new DioOrderApi(ref.watch(dioProvider), ref.watch(apiEndpointResolverProvider), clientTimeoutMs),
-      ),
-      orderSubmissionNowProvider.overrideWithValue(() => clock.now),
-    ],
-  });
-  container.listen(orderSubmissionControllerProvider, () => {});
-  container.listen(cartProvider, () => {});
-  container.listen(orderPreviewProvider, () => {});
-  return container;
+/**
+ * One run of the app. Its device store and HTTP client stop for good when the run is closed, as a
+ * killed process stops: nothing it had started goes on, though what already reached the disk or
+ * the service stays there.
+ */
+class AppRun {
+  readonly container: Container;
+  private closed = false;
+
+  constructor(
+    server: ContractServer,
+    certificate: string,
+    disk: Disk,
+    storeFailures: StoreFailure[],
+    clock: { now: Date },
+  ) {
+    const { client, resolver } = contractServiceClients(server.apiBase, certificate);
+    const send = client.send.bind(client);
+    client.send = (request) => (this.closed ? never() : this.unlessClosed(send(request)));
+    const store: SecureKeyValueStore = {
+      read: (key) => this.storeOp('read', key, () => disk.read(key), storeFailures),
+      write: (key, value) => this.storeOp('write', key, () => disk.write(key, value), storeFailures),
+      delete: (key) => this.storeOp('delete', key, () => disk.delete(key), storeFailures),
+    };
+    this.container = new ProviderContainer({
+      overrides: [
+        secureKeyValueStoreProvider.overrideWithValue(store),
+        dioProvider.overrideWithValue(client),
+        apiEndpointResolverProvider.overrideWithValue(resolver),
+        orderApiProvider.overrideWith(
+          (ref) =>
+            new DioOrderApi(ref.watch(dioProvider), ref.watch(apiEndpointResolverProvider), clientTimeoutMs),
+        ),
+        orderSubmissionNowProvider.overrideWithValue(() => clock.now),
+      ],
+    });
+    this.container.listen(orderSubmissionControllerProvider, () => {});
+    this.container.listen(cartProvider, () => {});
+    this.container.listen(orderPreviewProvider, () => {});
+  }
+
+  get controller(): Controller {
+    return this.container.read(orderSubmissionControllerProvider.notifier);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.container.dispose();
+  }
+
+  private unlessClosed<T>(work: Promise<T>): Promise<T> {
+    return work.then(
+      (value) => (this.closed ? never<T>() : value),
+      (error: unknown) => (this.closed ? never<T>() : Promise.reject(error)),
+    );
+  }
+
+  private storeOp<T>(
+    op: string,
+    key: string,
+    action: () => Promise<T>,
+    failures: StoreFailure[],
+  ): Promise<T> {
+    if (this.closed) return never();
+    const at = failures.findIndex((f) => f.op === op && key.startsWith(f.prefix));
+    if (at >= 0) {
+      failures.splice(at, 1);
+      fire(`device store ${op} fails`);
+      return Promise.reject(new Error(`The device store refused the ${op}.`));
+    }
+    return this.unlessClosed(action());
+  }
+}
+
+/** Signed in as the member, whatever a lost answer or a closed app did to the stored session. */
+async function ensureSignedIn(app: AppRun): Promise<void> {
+  const auth = app.container.read(authControllerProvider.notifier);
+  await auth.restoreSession();
+  for (
+    let attempt = 1;
+    app.container.read(authControllerProvider).status !== AuthStatus.signedIn;
+    attempt++
+  ) {
+    if (attempt > 5) throw new Error('the member could not sign in again');
+    fire('member signs in again');
+    await app.container
+      .read(apiEndpointResolverProvider)
+      .recheck()
+      .catch(() => undefined);
+    await auth.login(memberId, password);
+  }
 }
 
 /**
  * The confirmation screen's view: the reloaded cart and its preview. A fault at the end of the last
- * order may have left the endpoint quarantined; the member reconnects and refreshes.
+ * order, or on these very loads, may have left the endpoint quarantined; the member reconnects and
+ * refreshes.
  */
-async function confirmation(container: InstanceType<typeof ProviderContainer>) {
+async function confirmation(container: Container) {
   for (let attempt = 1; ; attempt++) {
     await container
       .read(apiEndpointResolverProvider)
@@ -144,11 +228,12 @@ async function confirmation(container: InstanceType<typeof ProviderContainer>) {
     try {
       const preview = await container.read(orderPreviewProvider.future);
       const lines = await container.read(orderConfirmationCartProvider.future);
-      return { preview, lines };
+      if (preview.canOrder && lines.length > 0) return { preview, lines };
     } catch (error) {
-      if (attempt >= 5) throw error;
-      await sleep(200);
+      if (attempt >= 8) throw error;
     }
+    if (attempt >= 8) throw new Error('the preview never allowed the order');
+    await sleep(200);
   }
 }
 
@@ -189,16 +274,37 @@ function randomFault(rng: () => number, path: string, method: string): FaultSpec
     if (roll < 0.9) return { method, path, kind: 'status', status: 500 };
     return { method, path, kind: 'malformed' };
   }
+  if (path === 'orders/preview/' || path === 'cart/') {
+    // Loads before the order: they fail, and the member refreshes.
+    if (roll < 0.8) return undefined;
+    if (roll < 0.86) return { method, path, kind: 'status', status: 500 };
+    if (roll < 0.92) return { method, path, kind: 'drop-before' };
+    if (roll < 0.96) return { method, path, kind: 'malformed' };
+    return { method, path, kind: 'delay', ms: slowAnswerMs };
+  }
+  if (path === 'auth/refresh/' || path === 'me/') {
+    if (roll < 0.5) return undefined;
+    if (roll < 0.7) return { method, path, kind: 'status', status: 500 };
+    if (roll < 0.85) return { method, path, kind: 'drop-before' };
+    return { method, path, kind: 'drop-after' };
+  }
   if (roll < 0.7) return undefined;
   if (roll < 0.8) return { method, path, kind: 'drop-before' };
   if (roll < 0.9) return { method, path, kind: 'status', status: 503, code: 'ORDER_RESULT_UNKNOWN' };
   return { method, path, kind: 'drop-after' };
 }
 
+const faultName = (f: FaultSpec) =>
+  `${f.method ?? '*'} ${f.path} ${f.kind}${f.status ? ` ${f.status}` : ''}${f.code ? ` ${f.code}` : ''}`;
+
+/** Where the device and the service stand on one order: placed (charged) or not, or unknown. */
+type Outcome = 'placed' | 'not placed' | 'unresolved';
+
 async function main(): Promise<void> {
   const orderCount = option('orders', 40, 5000);
   const seed = option('seed', 7, 2 ** 31);
-  const deadline = Date.now() + option('seconds', 90, 3600) * 1000;
+  const budgetSeconds = option('seconds', 90, 3600);
+  const deadline = Date.now() + budgetSeconds * 1000;
   const rng = random(seed);
   // Bounded in time whatever happens: a stalled run is a failed run.
   const watchdog = setTimeout(
@@ -210,70 +316,135 @@ async function main(): Promise<void> {
   );
   const server = await startContractServer({ clock: { start, frozen: true } });
   const certificate = await contractServiceCertificate(server.origin);
-  const store = new MemorySecureKeyValueStore();
+  const accessTtlMs = server.state.tokens.accessTokenTtlSeconds * 1000;
+  const disk = new MemorySecureKeyValueStore();
+  const storeFailures: StoreFailure[] = [];
   const clock = { now: new Date(start) };
-  const figures: Figures = {
-    orders: 0,
-    succeeded: 0,
-    abandoned: 0,
-    refused: 0,
-    gaveUp: 0,
-    steps: 0,
-    maxSteps: 0,
-    restarts: 0,
-    faults: {},
-    violations: [],
-  };
+  const violations: string[] = [];
+  const outcomes = { succeeded: 0, abandoned: 0, refused: 0, gaveUp: 0 };
+  let steps = 0;
+  let maxSteps = 0;
+  let restarts = 0;
+  let armed = 0;
   const shownByKey = new Map<string, number>();
   let duplicates = 0;
   let lost = 0;
+  let ordersRun = 0;
   const initialBalance = server.state.members.get(memberId)!.pointBalanceCents;
   const began = Date.now();
 
-  let container = startApp(server, certificate, store, clock);
-  await container.read(authControllerProvider.notifier).login(memberId, password);
+  // A fault counts once it hits a request.
+  const takeFault = server.control.takeFault.bind(server.control);
   let delayed = false;
+  server.control.takeFault = (method, operation) => {
+    const fault = takeFault(method, operation);
+    if (fault) {
+      fire(faultName(fault));
+      if (fault.kind === 'delay') delayed = true;
+    }
+    return fault;
+  };
   const addFault = (fault: FaultSpec | undefined) => {
     if (!fault) return;
     server.control.addFault(fault);
-    if (fault.kind === 'delay') delayed = true;
-    const name = `${fault.method} ${fault.path} ${fault.kind}${fault.status ? ` ${fault.status}` : ''}`;
-    figures.faults[name] = (figures.faults[name] ?? 0) + 1;
+    armed++;
+  };
+  const logged = (operation: string, method: string) =>
+    server.control.requests().filter((r) => r.operation === operation && r.method === method).length;
+
+  let app = new AppRun(server, certificate, disk, storeFailures, clock);
+  await app.container.read(authControllerProvider.notifier).login(memberId, password);
+  let successTaken = false;
+
+  const restart = async () => {
+    restarts++;
+    app.close();
+    app = new AppRun(server, certificate, disk, storeFailures, clock);
+    successTaken = false;
+    addFault(randomFault(rng, 'me/', 'GET'));
+    await ensureSignedIn(app);
+    await app.controller.recover();
+  };
+
+  /** Runs one of the member's actions; sometimes the app is closed while its request is under way. */
+  const act = async (action: (c: Controller) => Promise<unknown>, operation: string, method: string) => {
+    if (rng() >= 0.08) {
+      await action(app.controller);
+      return;
+    }
+    addFault({ method, path: operation, kind: 'delay', ms: heldAnswerMs });
+    const before = logged(operation, method);
+    void action(app.controller).catch(() => undefined);
+    let reached = false;
+    for (let waited = 0; waited < 1_000 && !(reached = logged(operation, method) > before); waited += 10) {
+      await sleep(10);
+    }
+    fire(
+      reached ? `app closed during ${method} ${operation}` : `app closed before ${method} ${operation} left`,
+    );
+    await restart();
+  };
+
+  /** The clock moves past the access token's life while the order is being settled. */
+  const expireToken = () => {
+    server.control.advanceClock(accessTtlMs + 1_000);
+    clock.now = new Date(clock.now.getTime() + accessTtlMs + 1_000);
+    addFault(randomFault(rng, 'auth/refresh/', 'POST'));
+    return logged('auth/refresh/', 'POST');
   };
 
   for (let n = 0; n < orderCount && Date.now() < deadline; n++) {
-    figures.orders++;
+    ordersRun++;
     delayed = false;
+    successTaken = false;
     // The service keeps only its newest requests, so each order reads a log of its own.
     server.control.clearRequests();
-    const logStart = 0;
+    // The sale of the draws in the cart stays open: the clock goes back to the start of the run,
+    // and the member's token is renewed there so that the next expiry is a real one.
+    if (server.state.now() !== Date.parse(start)) {
+      server.control.setClock(start);
+      await app.container
+        .read(authRepositoryProvider)
+        .accessToken({ forceRefresh: true })
+        .catch(() => undefined);
+      await ensureSignedIn(app);
+    }
     fillCart(server, rng, n);
     where = `order ${n}: preview`;
-    const { preview, lines } = await confirmation(container);
+    addFault(randomFault(rng, 'orders/preview/', 'POST'));
+    addFault(randomFault(rng, 'cart/', 'GET'));
+    const { preview, lines } = await confirmation(app.container);
+    server.control.clearFaults();
+    server.control.clearRequests();
+
     addFault(randomFault(rng, 'orders/', 'POST'));
     addFault(randomFault(rng, 'orders/status/', 'GET'));
-    const controller = () => container.read(orderSubmissionControllerProvider.notifier);
-    await controller().submit(lines, preview);
+    if (rng() < 0.05) storeFailures.push({ op: 'write', prefix: pendingRecordPrefix });
+    if (rng() < 0.05) storeFailures.push({ op: 'delete', prefix: pendingRecordPrefix });
+    where = `order ${n}: submit`;
+    if (rng() < 0.1) {
+      // A double tap: the second submit arrives while the first is still under way.
+      fire('second submit from a double tap');
+      await Promise.all([app.controller.submit(lines, preview), app.controller.submit(lines, preview)]);
+    } else {
+      await act((c) => c.submit(lines, preview), 'orders/', 'POST');
+    }
 
-    let outcome = 'gave up';
-    let steps = 0;
-    for (; steps < maxStepsPerOrder; steps++) {
-      if (rng() < 0.1) {
-        // The app is closed and started again over the same device.
-        figures.restarts++;
-        container.dispose();
-        container = startApp(server, certificate, store, clock);
-        await container.read(authControllerProvider.notifier).restoreSession();
-        await controller().recover();
-      }
-      const state = container.read(orderSubmissionControllerProvider);
-      where = `order ${n}: step ${steps} in ${state.phase}`;
+    let outcome: 'succeeded' | 'abandoned' | 'refused' | 'gave up' = 'gave up';
+    let step = 0;
+    for (; step < maxStepsPerOrder; step++) {
+      if (rng() < 0.1) await restart();
+      const state = app.container.read(orderSubmissionControllerProvider);
+      where = `order ${n}: step ${step} in ${state.phase}`;
       if (state.phase === OrderSubmissionPhase.succeeded) {
-        const shown = controller().takeSuccessForNavigation();
-        if (!shown) figures.violations.push(`order ${n}: a success was not handed out`);
-        if (controller().takeSuccessForNavigation())
-          figures.violations.push(`order ${n}: a success was handed out twice`);
-        if (!(await controller().acknowledgeSuccess())) continue;
+        if (!successTaken) {
+          if (!app.controller.takeSuccessForNavigation())
+            violations.push(`order ${n}: a success was not handed out`);
+          if (app.controller.takeSuccessForNavigation())
+            violations.push(`order ${n}: a success was handed out twice`);
+          successTaken = true;
+        }
+        if (!(await app.controller.acknowledgeSuccess())) continue;
         outcome = 'succeeded';
         break;
       }
@@ -285,74 +456,88 @@ async function main(): Promise<void> {
         outcome = 'refused';
         break;
       }
+      const refreshesBefore = rng() < 0.1 ? expireToken() : undefined;
       if (state.canAbandon && rng() < 0.5) {
         addFault(randomFault(rng, 'orders/abandon/', 'POST'));
-        await controller().abandonConfirmedAbsentOrder();
+        await act((c) => c.abandonConfirmedAbsentOrder(), 'orders/abandon/', 'POST');
       } else if (state.canRetrySameRequest && rng() < 0.7) {
         addFault(randomFault(rng, 'orders/', 'POST'));
-        await controller().retrySameRequest(true);
+        await act((c) => c.retrySameRequest(true), 'orders/', 'POST');
       } else if (state.canCheckResult) {
         // Sometimes the member waits long enough for abandonment to be offered.
         if (state.canRetrySameRequest && rng() < 0.5) clock.now = new Date(clock.now.getTime() + 121_000);
         addFault(randomFault(rng, 'orders/status/', 'GET'));
-        await controller().checkResult();
+        await act((c) => c.checkResult(), 'orders/status/', 'GET');
       } else {
-        await controller().recover();
+        await app.controller.recover();
+      }
+      if (refreshesBefore !== undefined) {
+        fire(
+          logged('auth/refresh/', 'POST') > refreshesBefore
+            ? 'access token expired during recovery'
+            : 'access token expired, no call needed it',
+        );
+        // A lost refresh answer may have ended the session; the member signs in again.
+        await ensureSignedIn(app);
       }
     }
-    figures.steps += steps;
-    figures.maxSteps = Math.max(figures.maxSteps, steps);
+    steps += step;
+    maxSteps = Math.max(maxSteps, step);
     // Let a request held by a delay land before the service is inspected.
     if (delayed) await sleep(slowAnswerMs + 100);
     server.control.clearFaults();
+    storeFailures.length = 0;
     if (outcome === 'gave up') {
       // Still unresolved after the step limit: settled without faults, as the member would later.
-      figures.gaveUp++;
-      for (let i = 0; i < 4 && outcome === 'gave up'; i++) {
-        const state = container.read(orderSubmissionControllerProvider);
+      outcomes.gaveUp++;
+      await ensureSignedIn(app);
+      for (let i = 0; i < 6 && outcome === 'gave up'; i++) {
+        const state = app.container.read(orderSubmissionControllerProvider);
         if (state.phase === OrderSubmissionPhase.succeeded) {
-          if (controller().takeSuccessForNavigation() && (await controller().acknowledgeSuccess())) {
-            outcome = 'succeeded';
-          }
+          if (!successTaken) successTaken = app.controller.takeSuccessForNavigation() !== undefined;
+          if (successTaken && (await app.controller.acknowledgeSuccess())) outcome = 'succeeded';
         } else if (state.phase === OrderSubmissionPhase.idle) {
           outcome = 'abandoned';
+        } else if (state.phase === OrderSubmissionPhase.failed) {
+          outcome = 'refused';
         } else if (state.canRetrySameRequest) {
-          await controller().retrySameRequest(true);
+          await app.controller.retrySameRequest(true);
+        } else if (state.canCheckResult) {
+          await app.controller.checkResult();
         } else {
-          await controller().checkResult();
+          await app.controller.recover();
         }
       }
     }
-    if (outcome === 'succeeded') figures.succeeded++;
-    else if (outcome === 'abandoned') figures.abandoned++;
-    else if (outcome === 'refused') figures.refused++;
+    if (outcome === 'succeeded') outcomes.succeeded++;
+    else if (outcome === 'abandoned') outcomes.abandoned++;
+    else if (outcome === 'refused') outcomes.refused++;
 
     const keys = new Set(
       server.control
         .requests()
-        .slice(logStart)
         .filter((r) => r.operation === 'orders/' && r.method === 'POST')
         .map((r) => String(r.headers['idempotency-key'])),
     );
-    if (keys.size !== 1) {
-      figures.violations.push(`order ${n}: ${keys.size} idempotency keys were used`);
-      if (keys.size > 1) duplicates += keys.size - 1;
+    if (keys.size > 1) {
+      violations.push(`order ${n}: ${keys.size} idempotency keys were used`);
+      duplicates += keys.size - 1;
     }
+    let service: Outcome = 'not placed';
     for (const key of keys) {
       const held = memberOrders(server.state, memberId).filter((o) => o.idempotencyKey === key);
-      const serviceOutcome = held.length === 0 ? 'none' : held[0]!.status;
       if (held.length > 1) {
-        figures.violations.push(`order ${n}: ${held.length} orders under one key`);
+        violations.push(`order ${n}: ${held.length} orders under one key`);
         duplicates += held.length - 1;
       }
+      if (held.some((o) => o.status === 'SUCCEEDED')) service = 'placed';
       if (outcome === 'succeeded') shownByKey.set(key, (shownByKey.get(key) ?? 0) + 1);
-      const expected = { succeeded: 'SUCCEEDED', abandoned: 'ABANDONED', refused: 'none' }[outcome];
-      if (expected === undefined && serviceOutcome === 'SUCCEEDED') {
-        figures.violations.push(`order ${n}: accepted by the service but still unresolved on the device`);
-        lost++;
-      } else if (expected !== undefined && serviceOutcome !== expected) {
-        figures.violations.push(`order ${n}: ${outcome} on the device but ${serviceOutcome} on the service`);
-      }
+    }
+    const device: Outcome =
+      outcome === 'succeeded' ? 'placed' : outcome === 'gave up' ? 'unresolved' : 'not placed';
+    if (device !== service) {
+      violations.push(`order ${n}: ${outcome} on the device (${device}) but ${service} on the service`);
+      lost++;
     }
     // An order that was not placed leaves its lines behind; the next order starts from an empty cart.
     memberCart(server.state, memberId).length = 0;
@@ -363,54 +548,56 @@ async function main(): Promise<void> {
   const succeeded = orders.filter((o) => o.status === 'SUCCEEDED');
   for (const order of succeeded) {
     const shown = shownByKey.get(order.idempotencyKey) ?? 0;
-    if (shown !== 1) {
-      figures.violations.push(`key ${order.idempotencyKey}: accepted, shown ${shown} times`);
-    }
+    if (shown !== 1) violations.push(`key ${order.idempotencyKey}: accepted, shown ${shown} times`);
   }
   const charged = succeeded.reduce((sum, o) => sum + o.usedPointCents!, 0n);
   const balance = server.state.members.get(memberId)!.pointBalanceCents;
   if (initialBalance - charged !== balance) {
-    figures.violations.push(`balance ${balance} is not ${initialBalance} - ${charged}`);
+    violations.push(`balance ${balance} is not ${initialBalance} - ${charged}`);
   }
   const tickets = memberPurchases(server.state, memberId).filter((p) =>
     succeeded.some((o) => o.trades!.some((t) => t.tradeCode === p.tradeCode)),
   ).length;
   const lines = succeeded.reduce((sum, o) => sum + o.trades!.reduce((s, t) => s + t.itemCount, 0), 0);
-  if (tickets !== lines)
-    figures.violations.push(`${tickets} tickets in the history for ${lines} ordered lines`);
-  const leftOver = store.snapshot();
-  const recordsLeft = Object.keys(leftOver).filter((k) => k.startsWith('pending_order_v1_')).length;
-  if (recordsLeft > 0) {
-    figures.violations.push('a pending order record was left on the device');
-  }
-  container.dispose();
+  if (tickets !== lines) violations.push(`${tickets} tickets in the history for ${lines} ordered lines`);
+  const recordsLeft = Object.keys(disk.snapshot()).filter((k) => k.startsWith(pendingRecordPrefix)).length;
+  if (recordsLeft > 0) violations.push('a pending order record was left on the device');
+  app.close();
   await server.close();
   clearTimeout(watchdog);
 
+  const firedTotal = Object.entries(fired)
+    .filter(([name]) => /^(\*|[A-Z]+) /.test(name))
+    .reduce((sum, [, count]) => sum + count, 0);
   const seconds = ((Date.now() - began) / 1000).toFixed(1);
-  console.log(`order reliability: ${figures.orders} orders in ${seconds} s (seed ${seed})`);
+  console.log(`order reliability: ${ordersRun} orders in ${seconds} s (seed ${seed})`);
   console.log(
-    `  orders intended: ${figures.orders}; orders the service holds: ${succeeded.length}; ` +
+    `  orders asked: ${orderCount}; orders run: ${ordersRun}; orders the service holds: ${succeeded.length}; ` +
       `duplicates: ${duplicates}; orders lost: ${lost}; records left behind: ${recordsLeft}`,
   );
   console.log(
-    `  outcomes: ${figures.succeeded} succeeded, ${figures.abandoned} abandoned, ${figures.refused} refused, ` +
-      `${figures.gaveUp} settled after the step limit`,
+    `  outcomes: ${outcomes.succeeded} succeeded, ${outcomes.abandoned} abandoned, ${outcomes.refused} refused, ` +
+      `${outcomes.gaveUp} settled after the step limit`,
   );
   console.log(
     `  service: ${orders.length} keys held, ${succeeded.length} orders accepted, ${tickets} tickets, ` +
       `${(Number(charged) / 100).toFixed(2)} USD charged`,
   );
+  console.log(`  steps: ${steps} recovery steps (at most ${maxSteps} for one order), ${restarts} restarts`);
   console.log(
-    `  steps: ${figures.steps} recovery steps (at most ${figures.maxSteps} for one order), ${figures.restarts} restarts`,
+    `  faults that hit a request: ${firedTotal} of ${armed} armed (${armed - firedTotal} never reached one)`,
   );
-  console.log('  faults injected:');
-  for (const [name, count] of Object.entries(figures.faults).sort()) console.log(`    ${name}: ${count}`);
-  if (figures.violations.length === 0) {
+  for (const [name, count] of Object.entries(fired).sort()) console.log(`    ${name}: ${count}`);
+  if (ordersRun < orderCount) {
+    violations.push(
+      `stopped early: the ${budgetSeconds} s budget ran out after ${ordersRun} of ${orderCount} orders`,
+    );
+  }
+  if (violations.length === 0) {
     console.log('  violations: none');
   } else {
-    console.log(`  violations: ${figures.violations.length}`);
-    for (const v of figures.violations) console.log(`    ${v}`);
+    console.log(`  violations: ${violations.length}`);
+    for (const v of violations) console.log(`    ${v}`);
     process.exitCode = 1;
   }
 }
