@@ -11,13 +11,15 @@ import { AppTheme, mutedTextColor } from '../../../core/theme/app_theme';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { authControllerProvider } from '../../auth/presentation/auth_controller';
 import type { PushMessageEvent } from '../../notifications/domain/push_deep_link';
+import { PointHistoryScreen } from '../../points/presentation/point_history_screen';
+import { MemberProfileScreen } from '../../profile/presentation/member_profile_screen';
 import { PurchaseHistoryScreen } from '../../purchases/presentation/purchase_history_screen';
 
 export interface MyScreenProps {
   readonly onOpenPushTarget: (event: PushMessageEvent) => void;
 }
 
-/** The my tab: for now the member card, the purchase history entry and the sign-out. */
+/** The my tab: for now the member card, the purchase history, point history and profile entries, and the sign-out. */
 export function MyScreen(_props: MyScreenProps) {
   const container = useContainer();
   const navigation = useNavigation();
@@ -72,6 +74,25 @@ export function MyScreen(_props: MyScreenProps) {
               </View>
             )}
             onPress={() => void pushPage(navigation, () => <PurchaseHistoryScreen />)}
+          />
+          <List.Item
+            testID="my-menu-points"
+            title="포인트 내역"
+            left={(props) => <List.Icon {...props} icon="circle-multiple" />}
+            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            onPress={() => void pushPage(navigation, () => <PointHistoryScreen />)}
+          />
+          <List.Item
+            testID="my-menu-profile"
+            title="회원정보"
+            left={(props) => <List.Icon {...props} icon="account-cog" />}
+            right={(props) => (
+              <View style={styles.trailing}>
+                <Text style={styles.trailingText}>조회</Text>
+                <List.Icon {...props} icon="chevron-right" />
+              </View>
+            )}
+            onPress={() => void pushPage(navigation, () => <MemberProfileScreen />)}
           />
         </View>
         <Button mode="outlined" testID="my-logout" onPress={() => void signOut()}>

@@ -1,27 +1,477 @@
+import { format } from 'date-fns';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Appbar, Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
 
-import { mutedTextColor } from '../../../core/theme/app_theme';
+import { formatCents } from '../../../core/format/money';
+import { ApiUnavailableException, AuthException, tokenErrorCodes } from '../../../core/network/api_errors';
+import {
+  apiEndpointResolverProvider,
+  apiOperationsBlockedProvider,
+} from '../../../core/network/network_providers';
+import { afterFrame } from '../../../core/platform/after_frame';
+import { useContainer, useListen, useWatch } from '../../../core/state';
+import { brandColor, dangerColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { authControllerProvider } from '../../auth/presentation/auth_controller';
+import { memberProfileProvider } from '../../profile/application/member_profile_controller';
+import {
+  PointsLoadPhase,
+  PointsRetryAction,
+  pointsProvider,
+  type PointsState,
+} from '../application/points_controller';
+import type {
+  PointLedgerAmount,
+  PointLedgerEntry,
+  PointLedgerStatus,
+  PointLedgerType,
+} from '../domain/point_ledger';
 
-/** The point ledger. The ledger service is not wired into this build, so there is nothing to list. */
+/** Within this distance of the end of the list the next page is asked for. */
+const loadMoreExtent = 280;
+const scrollKey = 'point-history-scroll';
+
+const typeLabels: Record<PointLedgerType, string> = {
+  CHARGE: '충전',
+  BONUS: '무료충전',
+  LOTTERY_PURCHASE: '복권구매',
+  REFUND: '환급',
+  WINNING: '당첨금',
+  UNKNOWN: '기타',
+};
+
+const statusLabels: Record<PointLedgerStatus, { label: string; color: string }> = {
+  REQUESTED: { label: '요청 중', color: '#E69A1F' },
+  COMPLETED: { label: '완료', color: '#278C62' },
+  CANCELLED: { label: '취소', color: '#E5484D' },
+  UNKNOWN: { label: '상태 확인 중', color: '#6B7280' },
+};
+
+/** A balance or amount from its exact cents: "$1,234.56", "-$0.05", "EUR 1,000.00". */
+function _money(cents: bigint, currency: string): string {
+  const symbol = currency === 'USD' ? '$' : `${currency} `;
+  const negative = cents < 0n;
+  return `${negative ? '-' : ''}${symbol}${formatCents(negative ? -cents : cents)}`;
+}
+
+/** An entry's amount with its sign written out: "+$10.00", "-$0.05", "$0.00". */
+function _signedMoney(amount: PointLedgerAmount): string {
+  const cents = amount.minorUnits;
+  const sign = cents > 0n ? '+' : cents < 0n ? '-' : '';
+  return `${sign}${_money(cents < 0n ? -cents : cents, amount.currency)}`;
+}
+
+/** When the entry happened, in the device's own time. */
+function _pointDate(instant: Date | undefined): string {
+  return instant === undefined ? '기록시간 확인 중' : format(instant, 'yyyy.MM.dd HH:mm');
+}
+
+function _pointErrorMessage(error: unknown): string {
+  if (error instanceof ApiUnavailableException)
+    return '서버에 연결할 수 없어 포인트 내역을 불러오지 못했습니다.';
+  if (!(error instanceof AuthException))
+    return '포인트 내역을 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.';
+  if (error.code === 'POINTS_DISABLED') return '포인트 내역 조회가 잠시 중단되었습니다.';
+  if (error.code !== undefined && tokenErrorCodes.has(error.code)) return '로그인 상태를 다시 확인해 주세요.';
+  return error.message;
+}
+
+interface ListMetrics {
+  offset: number;
+  viewport: number | undefined;
+  content: number | undefined;
+}
+
+/** The member's point balance and ledger, newest first, paging on as the member scrolls. */
 export function PointHistoryScreen() {
+  const container = useContainer();
   const navigation = useNavigation();
+  const state = useWatch(pointsProvider);
+  const user = useWatch(authControllerProvider.select((s) => s.user));
+  const blocked = useWatch(apiOperationsBlockedProvider);
+  const mounted = useRef(true);
+  const attached = useRef(false);
+  const metrics = useRef<ListMetrics>({ offset: 0, viewport: undefined, content: undefined });
+  // The scroll offset survives the list being rebuilt (a refresh that empties and refills it).
+  const pageStorage = useRef(new Map<string, number>());
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const controller = useCallback(() => container.read(pointsProvider.notifier), [container]);
+
+  const maybeLoadMore = useCallback(() => {
+    if (!attached.current) return;
+    const { offset, viewport, content } = metrics.current;
+    if (viewport === undefined || content === undefined) return;
+    const below = Math.max(0, content - viewport - offset);
+    if (below > loadMoreExtent) return;
+    if (container.read(apiOperationsBlockedProvider)) return;
+    const current = container.read(pointsProvider);
+    if (current.isBusy || !current.hasMore) return;
+    void controller().loadMore();
+  }, [container, controller]);
+
+  const maybeLoadMoreAfterFrame = useCallback(() => {
+    afterFrame(() => {
+      if (mounted.current) maybeLoadMore();
+    });
+  }, [maybeLoadMore]);
+
+  useEffect(() => {
+    if (state.ownerId !== undefined && state.phase === PointsLoadPhase.idle) {
+      const owner = state.ownerId;
+      afterFrame(() => {
+        if (mounted.current) void controller().load(owner);
+      });
+    }
+    if (state.phase === PointsLoadPhase.ready && state.hasMore) maybeLoadMoreAfterFrame();
+  }, [state, controller, maybeLoadMoreAfterFrame]);
+
+  useListen(apiOperationsBlockedProvider, (previous, next) => {
+    if (previous !== true || next !== false) return;
+    const current = container.read(pointsProvider);
+    if (current.phase === PointsLoadPhase.failed && current.error instanceof ApiUnavailableException) {
+      void controller().retry();
+    }
+  });
+
+  const refreshHistoryAndBalance = useCallback(
+    async (ownerId: string) => {
+      await Promise.all([
+        controller().reload(),
+        container.read(memberProfileProvider.notifier).refreshAfterPointMutation(ownerId),
+      ]);
+    },
+    [container, controller],
+  );
+
+  const retryConnection = useCallback(async () => {
+    try {
+      await container.read(apiEndpointResolverProvider).recheck();
+    } catch (e) {
+      if (!(e instanceof ApiUnavailableException)) throw e;
+    }
+  }, [container]);
+
+  const owner = state.ownerId;
+  const refresh = owner === undefined ? undefined : () => refreshHistoryAndBalance(owner);
+  const refreshEnabled = owner !== undefined && !state.isBusy && !blocked;
+
+  const attach = useCallback((on: boolean) => {
+    attached.current = on;
+    if (!on) metrics.current = { ...metrics.current, viewport: undefined, content: undefined };
+  }, []);
+
+  const listEvents: ListEvents = {
+    attach,
+    onScroll: (event) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      metrics.current = {
+        offset: contentOffset.y,
+        viewport: layoutMeasurement.height,
+        content: contentSize.height,
+      };
+      pageStorage.current.set(scrollKey, contentOffset.y);
+      maybeLoadMore();
+    },
+    onLayout: (event) => {
+      metrics.current = { ...metrics.current, viewport: event.nativeEvent.layout.height };
+      maybeLoadMoreAfterFrame();
+    },
+    onContentSizeChange: (_width, height) => {
+      metrics.current = { ...metrics.current, content: height };
+      maybeLoadMoreAfterFrame();
+    },
+    initialOffset: () => pageStorage.current.get(scrollKey) ?? 0,
+  };
+
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
         {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
         <Appbar.Content title="포인트 내역" />
+        <Tooltip title="새로고침">
+          <Appbar.Action
+            icon="refresh"
+            testID="point-history-refresh"
+            accessibilityLabel="새로고침"
+            disabled={!refreshEnabled}
+            onPress={() => void refresh?.()}
+          />
+        </Tooltip>
       </Appbar.Header>
-      <View style={styles.center}>
-        <Text style={styles.muted}>포인트 내역을 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.</Text>
+      {blocked && <PointOutageNotice onReconnect={() => void retryConnection()} />}
+      {user && <BalanceHeader cents={user.pointBalance} currency={user.currency} />}
+      <PointHistoryBody
+        state={state}
+        blocked={blocked}
+        onReconnect={() => void retryConnection()}
+        onRefresh={refresh}
+        onRetry={() => void controller().retry()}
+        events={listEvents}
+      />
+    </View>
+  );
+}
+
+interface ListEvents {
+  attach(on: boolean): void;
+  onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
+  onLayout(event: LayoutChangeEvent): void;
+  onContentSizeChange(width: number, height: number): void;
+  initialOffset(): number;
+}
+
+function PointOutageNotice({ onReconnect }: { onReconnect: () => void }) {
+  return (
+    <View style={styles.outage} testID="point-outage-notice">
+      <Icon source="cloud-off-outline" size={20} color={dangerColor} />
+      <Text style={styles.outageText}>서버 연결이 복구될 때까지 포인트 내역 조회를 차단했습니다.</Text>
+      <Button mode="text" compact onPress={onReconnect}>
+        다시 연결
+      </Button>
+    </View>
+  );
+}
+
+function BalanceHeader({ cents, currency }: { cents: bigint; currency: string }) {
+  return (
+    <Card mode="contained" style={styles.balanceCard} testID="point-balance-card">
+      <Card.Content>
+        <Text style={styles.balanceCaption}>현재 포인트</Text>
+        <Text style={styles.balanceValue} testID="point-balance">
+          {_money(cents, currency)}
+        </Text>
+        <Text style={styles.balanceNote}>완료 상태의 거래만 현재 포인트에 반영됩니다.</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function PointHistoryBody({
+  state,
+  blocked,
+  onReconnect,
+  onRefresh,
+  onRetry,
+  events,
+}: {
+  state: PointsState;
+  blocked: boolean;
+  onReconnect: () => void;
+  onRefresh: (() => Promise<void>) | undefined;
+  onRetry: () => void;
+  events: ListEvents;
+}) {
+  const [pulling, setPulling] = useState(false);
+  const hasEntries = state.ownerId !== undefined && state.items.length > 0;
+  const { attach } = events;
+  useEffect(() => {
+    attach(hasEntries);
+    return () => attach(false);
+  }, [attach, hasEntries]);
+
+  if (state.ownerId === undefined) return <Centered />;
+  if (state.items.length === 0) {
+    if (
+      state.phase === PointsLoadPhase.idle ||
+      state.phase === PointsLoadPhase.loading ||
+      state.phase === PointsLoadPhase.refreshing
+    ) {
+      return <Centered />;
+    }
+    if (state.phase === PointsLoadPhase.failed) {
+      return (
+        <View style={styles.center} testID="point-load-error">
+          <Icon source="cloud-off-outline" size={48} color={mutedTextColor} />
+          <Text style={styles.centerText}>{_pointErrorMessage(state.error)}</Text>
+          <Button mode="contained" onPress={blocked ? onReconnect : onRetry}>
+            다시 시도
+          </Button>
+        </View>
+      );
+    }
+    return (
+      <View style={styles.center} testID="point-empty">
+        <Icon source="circle-multiple-outline" size={48} color={mutedTextColor} />
+        <Text style={styles.centerTitle}>포인트 내역이 없어요</Text>
+        <Text style={styles.centerText}>충전하거나 사용한 포인트가 여기에 표시됩니다.</Text>
+        <Button mode="outlined" onPress={() => void onRefresh?.()}>
+          새로고침
+        </Button>
       </View>
+    );
+  }
+  const pull = () => {
+    if (onRefresh === undefined) return;
+    setPulling(true);
+    void onRefresh().finally(() => setPulling(false));
+  };
+  return (
+    <FlatList
+      testID={scrollKey}
+      data={state.items}
+      keyExtractor={(entry) => entry.pointId.toString()}
+      renderItem={({ item }) => <PointEntryCard entry={item} />}
+      ItemSeparatorComponent={Separator}
+      ListFooterComponent={<PointHistoryFooter state={state} blocked={blocked} onRetry={onRetry} />}
+      contentContainerStyle={styles.listContent}
+      contentOffset={{ x: 0, y: events.initialOffset() }}
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
+      alwaysBounceVertical
+      onScroll={events.onScroll}
+      scrollEventThrottle={16}
+      onLayout={events.onLayout}
+      onContentSizeChange={events.onContentSizeChange}
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function Centered() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+function PointEntryCard({ entry }: { entry: PointLedgerEntry }) {
+  const id = entry.pointId.toString();
+  const typeLabel = typeLabels[entry.type];
+  const status = statusLabels[entry.status];
+  const signed = _signedMoney(entry.amount);
+  const cents = entry.amount.minorUnits;
+  const amountColor = cents > 0n ? brandColor : cents < 0n ? dangerColor : mutedTextColor;
+  const balance =
+    entry.balanceAfter === undefined
+      ? undefined
+      : _money(entry.balanceAfter.minorUnits, entry.balanceAfter.currency);
+  const label =
+    [typeLabel, entry.title, signed, status.label].join(', ') +
+    (balance === undefined ? '' : `, 잔액 ${balance}`);
+  return (
+    <View testID={`point-entry-${id}`} accessible accessibilityLabel={label}>
+      <Card mode="outlined" style={styles.card}>
+        <Card.Content style={styles.cardContent}>
+          <View style={styles.row}>
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>{typeLabel}</Text>
+            </View>
+            <Text style={[styles.status, { color: status.color }]}>{status.label}</Text>
+            <View style={styles.fill} />
+            <Text style={styles.date}>{_pointDate(entry.occurredAt)}</Text>
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.title}>{entry.title}</Text>
+            <Text style={[styles.amount, { color: amountColor }]} testID={`point-amount-${id}`}>
+              {signed}
+            </Text>
+          </View>
+          {balance !== undefined && (
+            <Text style={styles.balanceAfter} testID={`point-balance-after-${id}`}>
+              {`잔액 ${balance}`}
+            </Text>
+          )}
+        </Card.Content>
+      </Card>
+    </View>
+  );
+}
+
+function PointHistoryFooter({
+  state,
+  blocked,
+  onRetry,
+}: {
+  state: PointsState;
+  blocked: boolean;
+  onRetry: () => void;
+}) {
+  if (state.phase === PointsLoadPhase.loadingMore) {
+    return (
+      <View style={styles.footer} testID="point-history-footer">
+        <ActivityIndicator size="small" />
+      </View>
+    );
+  }
+  if (state.phase === PointsLoadPhase.failed && state.retryAction === PointsRetryAction.loadMore) {
+    return (
+      <View style={styles.footer} testID="point-history-footer">
+        <Button mode="outlined" icon="refresh" disabled={blocked} onPress={onRetry}>
+          다음 내역 다시 불러오기
+        </Button>
+      </View>
+    );
+  }
+  if (state.phase === PointsLoadPhase.failed && state.retryAction === PointsRetryAction.firstPage) {
+    return (
+      <View style={styles.footer} testID="point-history-footer">
+        <Text style={styles.centerText}>{_pointErrorMessage(state.error)}</Text>
+        <Button mode="outlined" icon="refresh" disabled={blocked} onPress={onRetry}>
+          포인트 내역 다시 불러오기
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.footer} testID="point-history-footer">
+      {!state.hasMore && <Text style={styles.footerText}>포인트 내역을 모두 확인했습니다.</Text>}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  muted: { color: mutedTextColor, textAlign: 'center' },
+  fill: { flex: 1 },
+  outage: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 12,
+    backgroundColor: 'rgba(229, 72, 77, 0.08)',
+  },
+  outageText: { flex: 1, color: inkColor, fontSize: 13 },
+  balanceCard: { marginHorizontal: 16, marginTop: 8, marginBottom: 4, backgroundColor: '#EEF0FE' },
+  balanceCaption: { color: mutedTextColor, fontSize: 13 },
+  balanceValue: { color: brandColor, fontSize: 26, fontWeight: '700', marginVertical: 4 },
+  balanceNote: { color: mutedTextColor, fontSize: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centerTitle: { color: inkColor, fontSize: 17, fontWeight: '700' },
+  centerText: { color: mutedTextColor, textAlign: 'center' },
+  listContent: { padding: 16, flexGrow: 1 },
+  separator: { height: 10 },
+  card: { backgroundColor: '#FFFFFF' },
+  cardContent: { gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  chip: { backgroundColor: '#EEF0FE', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  chipText: { color: brandColor, fontSize: 12, fontWeight: '600' },
+  status: { fontSize: 12, fontWeight: '600' },
+  date: { color: mutedTextColor, fontSize: 12 },
+  title: { flex: 1, color: inkColor, fontSize: 15 },
+  amount: { fontSize: 16, fontWeight: '700' },
+  balanceAfter: { alignSelf: 'flex-end', color: mutedTextColor, fontSize: 12 },
+  footer: { alignItems: 'center', paddingVertical: 16, gap: 8 },
+  footerText: { color: mutedTextColor, fontSize: 13 },
 });
