@@ -2,9 +2,9 @@ import { ArgumentError } from '../../../core/errors';
 import { ProviderContainer } from '../../../core/state';
 import { authRepositoryProvider } from '../../auth/data/auth_providers';
 import { tokenOnlyAuthRepository } from '../../auth/testing/fake_sign_in';
-import { FakeDrawResultsApi, serviceError } from '../data/draw_results_test_fakes';
+import { FakeDrawResultsApi, serviceError } from '../testing/draw_results_test_fakes';
 import { drawResultDetailRequest, drawResultPageRequest } from '../domain/draw_result';
-import { testDetail, testDraw, testPage } from '../domain/draw_result_test_fixtures';
+import { testDetail, testDraw, testPage } from '../testing/draw_result_fixtures';
 import {
   drawResultDetailProvider,
   drawResultPageProvider,

@@ -1,8 +1,8 @@
 import { AuthException } from '../../../core/network/api_errors';
 import { FakeTokenSource } from '../../../core/network/testing/fake_token_source';
-import { testDetail, testDraw, testPage } from '../domain/draw_result_test_fixtures';
+import { testDetail, testDraw, testPage } from '../testing/draw_result_fixtures';
 import { DrawResultsRepository } from './draw_results_repository';
-import { FakeDrawResultsApi, serviceError } from './draw_results_test_fakes';
+import { FakeDrawResultsApi, serviceError } from '../testing/draw_results_test_fakes';
 
 function setup() {
   const api = new FakeDrawResultsApi();

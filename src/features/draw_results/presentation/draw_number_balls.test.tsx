@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { testDraw } from '../domain/draw_result_test_fixtures';
+import { testDraw } from '../testing/draw_result_fixtures';
 import { bonusBallColor, complementaryBallColor, DrawNumberBalls, mainBallColor } from './draw_number_balls';
 
 function ball(label: string) {

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { deferred } from '../../../core/routing/testing/app_test_kit';
-import { serviceError } from '../data/draw_results_test_fakes';
+import { serviceError } from '../testing/draw_results_test_fakes';
 import { DrawMoney, DrawPrizeTier, type DrawResultDetail } from '../domain/draw_result';
-import { testDetail, testDraw } from '../domain/draw_result_test_fixtures';
+import { testDetail, testDraw } from '../testing/draw_result_fixtures';
 import { DrawResultDetailScreen } from './draw_result_detail_screen';
 import { drawResultGames } from './draw_result_games';
-import { renderDrawResultsScreen } from './draw_results_screen_harness';
+import { renderDrawResultsScreen } from '../testing/draw_results_screen_harness';
 
 const primitiva = drawResultGames.find((g) => g.code === 'la_primitiva')!;
 const listed = testDraw(2455, {

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { testPage } from '../domain/draw_result_test_fixtures';
+import { testPage } from '../testing/draw_result_fixtures';
 import { DrawResultsCatalogScreen } from './draw_results_catalog_screen';
-import { renderDrawResultsScreen } from './draw_results_screen_harness';
+import { renderDrawResultsScreen } from '../testing/draw_results_screen_harness';
 
 describe('DrawResultsCatalogScreen', () => {
   it('lists the eight games in order and marks only the entry that shares a draw', () => {

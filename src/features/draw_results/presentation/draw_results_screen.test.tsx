@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { Button } from 'react-native';
 
 import { deferred, type Deferred } from '../../../core/routing/testing/app_test_kit';
-import { serviceError } from '../data/draw_results_test_fakes';
+import { serviceError } from '../testing/draw_results_test_fakes';
 import type { DrawResultPage } from '../domain/draw_result';
-import { testDetail, testDraw, testPage } from '../domain/draw_result_test_fixtures';
+import { testDetail, testDraw, testPage } from '../testing/draw_result_fixtures';
 import { drawResultGames } from './draw_result_games';
 import { DrawResultsScreen } from './draw_results_screen';
-import { renderDrawResultsScreen } from './draw_results_screen_harness';
+import { renderDrawResultsScreen } from '../testing/draw_results_screen_harness';
 
 const powerball = drawResultGames[0]!;
 const quickPick = drawResultGames.find((g) => g.code === 'euro_millions_qp')!;

@@ -7,7 +7,7 @@ import {
   sharedBonusInCart,
   uniqueNowMicros,
 } from './lottery_selection_rules';
-import { testCartLine, testCartLines, testGame } from './lottery_selection_test_fixtures';
+import { testCartLine, testCartLines, testGame } from '../testing/lottery_selection_fixtures';
 
 const { manual, automatic, semiAutomatic, quickPick } = LotterySelectionMode;
 const now = 1_767_225_600_000_000; // microseconds

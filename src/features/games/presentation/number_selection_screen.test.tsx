@@ -26,7 +26,7 @@ import type { CartRepository } from '../../cart/data/cart_repository';
 import type { CartLine } from '../../cart/domain/cart_line';
 import type { LotteryGame } from '../domain/lottery_game';
 import { LotterySelectionMode } from '../domain/lottery_selection';
-import { testCartLine, testCartLines, testGame } from '../domain/lottery_selection_test_fixtures';
+import { testCartLine, testCartLines, testGame } from '../testing/lottery_selection_fixtures';
 import {
   NumberSelectionResult,
   NumberSelectionScreen,

@@ -10,7 +10,7 @@ import { deferred } from '../../../core/routing/testing/app_test_kit';
 import { ProviderContainer } from '../../../core/state';
 import { orderResult } from '../testing/order_fixtures';
 import { OrderCompleteScreen } from './order_complete_screen';
-import { frames, renderPageStack } from './testing/order_screen_harness';
+import { frames, renderPageStack } from '../testing/order_screen_harness';
 
 const failedText = '주문 확인 정보를 정리하지 못했습니다. 다시 시도해 주세요.';
 

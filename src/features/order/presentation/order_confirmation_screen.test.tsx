@@ -30,7 +30,7 @@ import {
   orderSubmissionControllerProvider,
 } from './order_submission_controller';
 import { orderSubmissionStates } from './order_submission_state';
-import { frames, renderPageStack } from './testing/order_screen_harness';
+import { frames, renderPageStack } from '../testing/order_screen_harness';
 
 const agreeLabel = '구매 유의사항에 동의해 주세요';
 const orderLabel = '포인트로 주문하기';

@@ -1,6 +1,6 @@
 import { AuthException } from '../../../core/network/api_errors';
 import type { DrawResultDetail, DrawResultPage } from '../domain/draw_result';
-import type { DrawResultsApi } from './draw_results_api';
+import type { DrawResultsApi } from '../data/draw_results_api';
 
 type FetchResults = DrawResultsApi['fetchResults'];
 type FetchDetail = DrawResultsApi['fetchDetail'];

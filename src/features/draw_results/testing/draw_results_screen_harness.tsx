@@ -9,7 +9,7 @@ import { ProviderContainer } from '../../../core/state';
 import { authRepositoryProvider } from '../../auth/data/auth_providers';
 import { tokenOnlyAuthRepository } from '../../auth/testing/fake_sign_in';
 import { drawResultsApiProvider } from '../application/draw_results_providers';
-import { FakeDrawResultsApi } from '../data/draw_results_test_fakes';
+import { FakeDrawResultsApi } from './draw_results_test_fakes';
 
 const Stack = createNativeStackNavigator();
 

@@ -8,9 +8,9 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { PageRouteName, PageScreen, pushPage } from '../../../../core/routing/page_route';
-import { ScreenHarness } from '../../../../core/routing/testing/app_test_kit';
-import type { ProviderContainer } from '../../../../core/state';
+import { PageRouteName, PageScreen, pushPage } from '../../../core/routing/page_route';
+import { ScreenHarness } from '../../../core/routing/testing/app_test_kit';
+import type { ProviderContainer } from '../../../core/state';
 
 const Stack = createNativeStackNavigator();
 

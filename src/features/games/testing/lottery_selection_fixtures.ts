@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../../core/network/json_reader';
 import { CartLine } from '../../cart/domain/cart_line';
-import { LotteryGame } from './lottery_game';
-import { LotterySelectionMode } from './lottery_selection';
+import { LotteryGame } from '../domain/lottery_game';
+import { LotterySelectionMode } from '../domain/lottery_selection';
 
 /** Test data only: games of the catalogue's form and cart lines that embed them. */
 

@@ -6,8 +6,8 @@ import {
   DrawResultDetail,
   DrawResultItem,
   DrawResultPage,
-} from './draw_result';
-import { LocalDateTime } from './local_date_time';
+} from '../domain/draw_result';
+import { LocalDateTime } from '../domain/local_date_time';
 
 /** A draw for tests; ids count as both identity and label, so cards are easy to find. */
 export function testDraw(
