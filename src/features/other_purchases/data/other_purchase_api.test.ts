@@ -1,26 +1,19 @@
-import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 import { ArgumentError } from '../../../core/errors';
-import { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
+import { appVersion } from '../../../core/config/api_config';
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import { createHttpClient } from '../../../core/network/http_client';
-import { createNodeConnectObserver } from '../../../core/network/testing/node_connect_observer';
 import {
-  sendJson,
-  startLoopbackHttpsServer,
+  rejection,
+  startFakeService,
   testMeta,
-  type LoopbackServer,
-} from '../../../core/network/testing/loopback_https_server';
+  type BytesAnswer,
+  type FakeService,
+  type JsonAnswer,
+} from '../../../core/network/testing/fake_service';
 import { OtherPurchaseMediaKind, OtherPurchaseStatus } from '../domain/other_purchase_enums';
 import { OtherPurchaseDatePreset, OtherPurchaseFilter } from '../domain/other_purchase_filter';
 import { DioOtherPurchaseApi, OtherPurchaseMediaCancelledException } from './other_purchase_api';
-
-const health = {
-  ok: true,
-  data: { service: 'ridev-ovar-uzu', apiVersion: 'v1', status: 'available' },
-  meta: testMeta,
-};
 
 const entry = (purchaseId: number) => ({
   purchaseId,
@@ -54,23 +47,12 @@ const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0]);
 const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
 const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(12)]);
 
-type Answer = (res: ServerResponse) => void;
-
-let server: LoopbackServer;
-let answer: Answer;
-
+let service: FakeService;
 beforeAll(async () => {
-  server = await startLoopbackHttpsServer();
-  server.handle((req, res) => {
-    if ((req.url ?? '').endsWith('/health/')) return sendJson(res, 200, health);
-    answer(res);
-  });
+  service = await startFakeService();
 });
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  answer = (res) => sendJson(res, 500, {});
-});
+afterAll(() => service.close());
+beforeEach(() => service.reset());
 
 const envelope = (data: unknown, meta: Record<string, unknown> = {}) => ({
   ok: true,
@@ -83,34 +65,23 @@ const errorEnvelope = (code: string, message = '오류') => ({
   error: { code: ` ${code} `, message: ` ${message} `, retryable: true, fields: { tradeCode: 'x' } },
   meta: { ...testMeta, requestId: ' req-9 ' },
 });
-const json =
-  (status: number, body: unknown, headers: Record<string, string> = {}): Answer =>
-  (res) =>
-    sendJson(res, status, body, headers);
-const raw =
-  (status: number, body: Buffer, headers: Record<string, string>): Answer =>
-  (res) => {
-    res.writeHead(status, headers);
-    res.end(body);
-  };
+const json = (status: number, body: unknown, headers: Record<string, string> = {}): JsonAnswer => ({
+  status,
+  body,
+  headers,
+});
+const raw = (status: number, bytes: Buffer, headers: Record<string, string>): BytesAnswer => ({
+  status,
+  bytes,
+  headers,
+});
 
 function makeApi() {
-  const client = createHttpClient({ connectObserver: createNodeConnectObserver({ ca: server.ca }) });
-  const resolver = new ApiEndpointResolver(client, () => [new URL(`${server.origin}/app_api/v1//`)]);
+  const { client, resolver } = service.connect('/app_api/v1//');
   const invalidate = jest.spyOn(resolver, 'invalidate');
   return { api: new DioOtherPurchaseApi(client, resolver), invalidate };
 }
 
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
-
-const apiRequests = () => server.requests.filter((r) => !r.path.endsWith('/health/'));
 const now = new Date('2024-03-31T03:00:00Z');
 const invalidList = {
   code: 'INVALID_API_RESPONSE',
@@ -120,38 +91,38 @@ const invalidMedia = { code: 'INVALID_API_RESPONSE', message: '구매 미디어 
 
 describe('DioOtherPurchaseApi.fetchPurchases', () => {
   it('asks for everything with only the limit, with the member token and the shared headers', async () => {
-    answer = json(200, pageOf([3, 2, 1], { hasMore: false, nextCursor: null }));
+    service.answer = json(200, pageOf([3, 2, 1], { hasMore: false, nextCursor: null }));
     const { api } = makeApi();
     const page = await api.fetchPurchases('token-1', OtherPurchaseFilter.all);
     expect(page.items.map((p) => p.purchaseId)).toEqual([3, 2, 1]);
     expect(page).toMatchObject({ hasMore: false, nextCursor: undefined });
-    const [sent] = apiRequests();
+    const [sent] = service.calls();
     expect(sent!.path).toBe('/app_api/v1/other-lottery-purchases/?limit=20');
     expect(sent!.headers).toMatchObject({
       authorization: 'Bearer token-1',
       accept: 'application/json',
       'content-type': 'application/json',
-      'x-app-version': '1.0.43',
+      'x-app-version': appVersion,
       'x-platform': 'android',
     });
   });
 
   it('writes the cursor and the filter into the query in their fixed order', async () => {
-    answer = json(200, pageOf([499, 480, 12], { hasMore: false }));
+    service.answer = json(200, pageOf([499, 480, 12], { hasMore: false }));
     const { api } = makeApi();
     const filter = OtherPurchaseFilter.forPreset(now, OtherPurchaseDatePreset.lastMonth, {
       status: OtherPurchaseStatus.paymentConfirmed,
       tradeCode: 'OE_0AB',
     });
     await api.fetchPurchases('t', filter, 500);
-    expect(apiRequests()[0]!.path).toBe(
+    expect(service.calls()[0]!.path).toBe(
       '/app_api/v1/other-lottery-purchases/?limit=20&cursor=500&purchasedFrom=2024-02-29&purchasedTo=2024-03-31' +
         '&status=PAYMENT_CONFIRMED&tradeCode=OE_0AB',
     );
   });
 
   it('accepts a full page whose cursor is its last id', async () => {
-    answer = json(200, pageOf(ids(100, 20), { hasMore: true, nextCursor: 81 }));
+    service.answer = json(200, pageOf(ids(100, 20), { hasMore: true, nextCursor: 81 }));
     const page = await makeApi().api.fetchPurchases('t', OtherPurchaseFilter.all);
     expect(page).toMatchObject({ hasMore: true, nextCursor: 81 });
     expect(page.items).toHaveLength(20);
@@ -169,31 +140,36 @@ describe('DioOtherPurchaseApi.fetchPurchases', () => {
     ['ids going up', [9, 10], { hasMore: false }, undefined],
     ['an id at the cursor', [500, 499], { hasMore: false }, 500],
   ])('refuses a page with %s, quarantining the endpoint', async (_case, list, meta, cursor) => {
-    answer = json(200, pageOf(list, meta));
+    service.answer = json(200, pageOf(list, meta));
     const { api, invalidate } = makeApi();
-    const error = await failure(api.fetchPurchases('t', OtherPurchaseFilter.all, cursor));
+    const error = await rejection(api.fetchPurchases('t', OtherPurchaseFilter.all, cursor));
     expect(error).toMatchObject({ ...invalidList, statusCode: 200, requestId: undefined, retryable: false });
     expect(invalidate).toHaveBeenCalledTimes(1);
   });
 
   it('refuses the whole page for one broken entry', async () => {
-    answer = json(200, envelope({ items: [entry(3), { ...entry(2), quantity: 0 }, 7] }, { hasMore: false }));
-    expect(await failure(makeApi().api.fetchPurchases('t', OtherPurchaseFilter.all))).toMatchObject(
+    service.answer = json(
+      200,
+      envelope({ items: [entry(3), { ...entry(2), quantity: 0 }, 7] }, { hasMore: false }),
+    );
+    expect(await rejection(makeApi().api.fetchPurchases('t', OtherPurchaseFilter.all))).toMatchObject(
       invalidList,
     );
   });
 
   it.each([0, -1])('refuses a cursor of %i before any request', async (cursor) => {
-    const error = await failure(makeApi().api.fetchPurchases('t', OtherPurchaseFilter.all, cursor));
+    const error = await rejection(makeApi().api.fetchPurchases('t', OtherPurchaseFilter.all, cursor));
     expect(error).toBeInstanceOf(ArgumentError);
     expect((error as Error).message).toBe('Invalid other purchase page request.');
-    expect(apiRequests()).toHaveLength(0);
+    expect(service.calls()).toHaveLength(0);
   });
 
   it('passes the service error trimmed, with its status, request id and retry-after', async () => {
-    answer = json(503, errorEnvelope('OTHER_LOTTERY_PURCHASES_DISABLED', '준비 중'), { 'retry-after': '30' });
+    service.answer = json(503, errorEnvelope('OTHER_LOTTERY_PURCHASES_DISABLED', '준비 중'), {
+      'retry-after': '30',
+    });
     const { api, invalidate } = makeApi();
-    const error = await failure(api.fetchPurchases('t', OtherPurchaseFilter.all));
+    const error = await rejection(api.fetchPurchases('t', OtherPurchaseFilter.all));
     expect(error).toBeInstanceOf(AuthException);
     expect(error).toMatchObject({
       code: 'OTHER_LOTTERY_PURCHASES_DISABLED',
@@ -213,9 +189,9 @@ describe('DioOtherPurchaseApi.fetchPurchases', () => {
     ['a refused token', 'AUTH_TOKEN_EXPIRED', 401, 0],
     ['a server error', 'SERVER_ERROR', 502, 1],
   ])('counts %s against the endpoint as decided', async (_case, code, status, invalidations) => {
-    answer = json(status, errorEnvelope(code));
+    service.answer = json(status, errorEnvelope(code));
     const { api, invalidate } = makeApi();
-    expect(await failure(api.fetchPurchases('t', OtherPurchaseFilter.all))).toMatchObject({
+    expect(await rejection(api.fetchPurchases('t', OtherPurchaseFilter.all))).toMatchObject({
       code,
       statusCode: status,
     });
@@ -236,9 +212,9 @@ describe('DioOtherPurchaseApi.fetchPurchases', () => {
     ],
     ['success under a 4xx', json(404, envelope({ items: [] }, { hasMore: false })), 'req-1'],
   ])('refuses %s as malformed, with the request id when it was read', async (_case, reply, requestId) => {
-    answer = reply;
+    service.answer = reply;
     const { api, invalidate } = makeApi();
-    expect(await failure(api.fetchPurchases('t', OtherPurchaseFilter.all))).toMatchObject({
+    expect(await rejection(api.fetchPurchases('t', OtherPurchaseFilter.all))).toMatchObject({
       ...invalidList,
       requestId,
     });
@@ -246,32 +222,32 @@ describe('DioOtherPurchaseApi.fetchPurchases', () => {
   });
 
   it('turns a lost connection into the outage error and quarantines the endpoint', async () => {
-    answer = (res) => res.socket?.destroy();
+    service.answer = 'drop';
     const { api, invalidate } = makeApi();
-    expect(await failure(api.fetchPurchases('t', OtherPurchaseFilter.all))).toBe(apiUnavailableException);
+    expect(await rejection(api.fetchPurchases('t', OtherPurchaseFilter.all))).toBe(apiUnavailableException);
     expect(invalidate).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('DioOtherPurchaseApi.fetchPurchase', () => {
   it('reads the detail of the purchase asked for', async () => {
-    answer = json(200, envelope(detailOf(7001)));
+    service.answer = json(200, envelope(detailOf(7001)));
     const detail = await makeApi().api.fetchPurchase('t', 7001);
     expect(detail.trackingNumber).toBe('512345678901');
-    expect(apiRequests()[0]!.path).toBe('/app_api/v1/other-lottery-purchases/7001/');
+    expect(service.calls()[0]!.path).toBe('/app_api/v1/other-lottery-purchases/7001/');
   });
 
   it('refuses the detail of another purchase', async () => {
-    answer = json(200, envelope(detailOf(7002)));
-    expect(await failure(makeApi().api.fetchPurchase('t', 7001))).toMatchObject({
+    service.answer = json(200, envelope(detailOf(7002)));
+    expect(await rejection(makeApi().api.fetchPurchase('t', 7001))).toMatchObject({
       ...invalidList,
       statusCode: 200,
     });
   });
 
   it('refuses a purchase id of 0 before any request', async () => {
-    expect(await failure(makeApi().api.fetchPurchase('t', 0))).toBeInstanceOf(ArgumentError);
-    expect(apiRequests()).toHaveLength(0);
+    expect(await rejection(makeApi().api.fetchPurchase('t', 0))).toBeInstanceOf(ArgumentError);
+    expect(service.calls()).toHaveLength(0);
   });
 });
 
@@ -282,12 +258,12 @@ describe('DioOtherPurchaseApi.fetchMedia', () => {
   };
 
   it('asks for the file without a content type and reads it with its type', async () => {
-    answer = raw(200, png, { 'content-type': 'Image/PNG; charset=binary' });
+    service.answer = raw(200, png, { 'content-type': 'Image/PNG; charset=binary' });
     const { result } = fetch(OtherPurchaseMediaKind.shippingReceipt);
     const media = await result;
     expect(media.contentType).toBe('image/png');
     expect([...media.bytes]).toEqual([...png]);
-    const [sent] = apiRequests();
+    const [sent] = service.calls();
     expect(sent!.path).toBe('/app_api/v1/other-lottery-purchases/7001/media/shipping-receipt/');
     expect(sent!.headers.accept).toBe('image/jpeg, image/png, image/webp, video/mp4, application/json');
     expect(sent!.headers['content-type']).toBeUndefined();
@@ -299,7 +275,7 @@ describe('DioOtherPurchaseApi.fetchMedia', () => {
     ['a WebP', webp, 'image/webp'],
     ['an MP4 with "ftyp" at offset 4', mp4, 'video/mp4'],
   ])('accepts %s', async (_case, body, type) => {
-    answer = raw(200, body, { 'content-type': type });
+    service.answer = raw(200, body, { 'content-type': type });
     expect((await fetch().result).contentType).toBe(type);
   });
 
@@ -314,27 +290,30 @@ describe('DioOtherPurchaseApi.fetchMedia', () => {
     ['a PNG sent as JPEG', png, 'image/jpeg'],
     ['a type that is not allowed', png, 'image/gif'],
   ])('refuses %s and quarantines the endpoint', async (_case, body, type) => {
-    answer = raw(200, body, { 'content-type': type });
+    service.answer = raw(200, body, { 'content-type': type });
     const { result, invalidate } = fetch();
-    expect(await failure(result)).toMatchObject({ ...invalidMedia, statusCode: 200, requestId: undefined });
+    expect(await rejection(result)).toMatchObject({ ...invalidMedia, statusCode: 200, requestId: undefined });
     expect(invalidate).toHaveBeenCalledTimes(1);
   });
 
   it('refuses a body whose length is not the declared "content-length"', async () => {
     // Compressed on the wire, the declared length is that of the compressed bytes.
     const compressed = gzipSync(png);
-    answer = raw(200, compressed, {
+    service.answer = raw(200, compressed, {
       'content-type': 'image/png',
       'content-encoding': 'gzip',
       'content-length': String(compressed.length),
     });
-    expect(await failure(fetch().result)).toMatchObject(invalidMedia);
+    expect(await rejection(fetch().result)).toMatchObject(invalidMedia);
   });
 
   it('passes the missing-file error of a 404 envelope without quarantine', async () => {
-    answer = json(404, errorEnvelope('OTHER_LOTTERY_PURCHASE_MEDIA_NOT_FOUND', '등록된 파일이 없습니다.'));
+    service.answer = json(
+      404,
+      errorEnvelope('OTHER_LOTTERY_PURCHASE_MEDIA_NOT_FOUND', '등록된 파일이 없습니다.'),
+    );
     const { result, invalidate } = fetch();
-    expect(await failure(result)).toMatchObject({
+    expect(await rejection(result)).toMatchObject({
       code: 'OTHER_LOTTERY_PURCHASE_MEDIA_NOT_FOUND',
       statusCode: 404,
       requestId: 'req-9',
@@ -347,22 +326,22 @@ describe('DioOtherPurchaseApi.fetchMedia', () => {
     ['bytes that are not UTF-8', Buffer.from([0xff, 0xfe, 0x00])],
     ['a success envelope', Buffer.from(JSON.stringify(envelope({})))],
   ])('refuses a 404 with %s and quarantines the endpoint', async (_case, body) => {
-    answer = raw(404, body, { 'content-type': 'text/html' });
+    service.answer = raw(404, body, { 'content-type': 'text/html' });
     const { result, invalidate } = fetch();
-    expect(await failure(result)).toMatchObject({ ...invalidList, statusCode: 404, requestId: undefined });
+    expect(await rejection(result)).toMatchObject({ ...invalidList, statusCode: 404, requestId: undefined });
     expect(invalidate).toHaveBeenCalledTimes(1);
   });
 
   it('ends a cancelled download with its own error, without blaming the endpoint', async () => {
-    answer = (res) => {
+    service.handle((_req, res) => {
       res.writeHead(200, { 'content-type': 'image/png' });
       res.write(png.subarray(0, 4));
-    };
+    });
     const cancellation = new AbortController();
     const { result, invalidate } = fetch(OtherPurchaseMediaKind.receiptBack, cancellation.signal);
     await new Promise((resolve) => setTimeout(resolve, 100));
     cancellation.abort('gone');
-    expect(await failure(result)).toBeInstanceOf(OtherPurchaseMediaCancelledException);
+    expect(await rejection(result)).toBeInstanceOf(OtherPurchaseMediaCancelledException);
     expect(invalidate).not.toHaveBeenCalled();
   });
 });

@@ -1,27 +1,10 @@
 import { AuthException } from '../../../core/network/api_errors';
-import type { AuthRepository } from '../../auth/data/auth_repository';
+import { FakeTokenSource } from '../../../core/network/testing/fake_token_source';
 import { OtherPurchaseMediaKind } from '../domain/other_purchase_enums';
 import { OtherPurchaseFilter } from '../domain/other_purchase_filter';
 import { OtherPurchaseMedia } from '../domain/other_purchase_records';
 import type { OtherPurchaseApi } from './other_purchase_api';
 import { ApiOtherPurchaseRepository } from './other_purchase_repository';
-
-class FakeAuth implements AuthRepository {
-  readonly calls: { forceRefresh?: boolean; expectedAccessToken?: string }[] = [];
-  failWith: unknown;
-  async login(): Promise<never> {
-    throw new Error('unused');
-  }
-  async restoreSession(): Promise<null> {
-    return null;
-  }
-  async accessToken(opts: { forceRefresh?: boolean; expectedAccessToken?: string } = {}): Promise<string> {
-    this.calls.push(opts);
-    if (this.failWith) throw this.failWith;
-    return opts.forceRefresh ? 'fresh' : 'stale';
-  }
-  async logout(): Promise<void> {}
-}
 
 const error = (code: string) => new AuthException('x', { code, statusCode: 401 });
 
@@ -47,15 +30,15 @@ describe('ApiOtherPurchaseRepository', () => {
   it.each(['AUTH_REQUIRED', 'AUTH_TOKEN_EXPIRED', 'AUTH_INVALID_TOKEN', 'AUTH_MEMBER_NOT_FOUND'])(
     'repeats once with a forced refresh of the failed token after %s, with the same cancellation',
     async (code) => {
-      const auth = new FakeAuth();
+      const auth = new FakeTokenSource();
       const { api, calls } = scriptedApi([error(code), 'ok']);
       const signal = new AbortController().signal;
       await new ApiOtherPurchaseRepository(api, auth).media(7, OtherPurchaseMediaKind.receiptFront, signal);
       expect(calls).toEqual([
-        { token: 'stale', signal },
-        { token: 'fresh', signal },
+        { token: 'token-1', signal },
+        { token: 'token-2', signal },
       ]);
-      expect(auth.calls[1]).toEqual({ forceRefresh: true, expectedAccessToken: 'stale' });
+      expect(auth.calls[1]).toEqual({ forceRefresh: true, expectedAccessToken: 'token-1' });
     },
   );
 
@@ -75,14 +58,16 @@ describe('ApiOtherPurchaseRepository', () => {
     ],
   ])('hands %s to the caller', async (_case, script, attempts, code) => {
     const { api, calls } = scriptedApi([...script]);
-    const failure = new ApiOtherPurchaseRepository(api, new FakeAuth()).purchases(OtherPurchaseFilter.all);
+    const failure = new ApiOtherPurchaseRepository(api, new FakeTokenSource()).purchases(
+      OtherPurchaseFilter.all,
+    );
     await expect(failure).rejects.toMatchObject({ code });
     expect(calls).toHaveLength(attempts);
     expect(calls[0]!.pageSize).toBe(20);
   });
 
   it('passes a failure to get a token on unchanged, without calling the service', async () => {
-    const auth = new FakeAuth();
+    const auth = new FakeTokenSource();
     auth.failWith = new AuthException('로그인이 필요합니다.', { code: 'AUTH_REQUIRED', statusCode: 401 });
     const { api, calls } = scriptedApi([]);
     await expect(new ApiOtherPurchaseRepository(api, auth).purchases(OtherPurchaseFilter.all)).rejects.toBe(

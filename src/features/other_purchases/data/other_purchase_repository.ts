@@ -1,5 +1,4 @@
-import { withTokenRepeat } from '../../../core/network/token_repeat';
-import type { AuthRepository } from '../../auth/data/auth_repository';
+import { type AccessTokenSource, withTokenRepeat } from '../../../core/network/token_repeat';
 import type { OtherPurchaseMediaKind } from '../domain/other_purchase_enums';
 import type { OtherPurchaseFilter } from '../domain/other_purchase_filter';
 import type {
@@ -19,7 +18,7 @@ export interface OtherPurchaseRepository {
 export class ApiOtherPurchaseRepository implements OtherPurchaseRepository {
   constructor(
     private readonly api: OtherPurchaseApi,
-    private readonly auth: AuthRepository,
+    private readonly auth: AccessTokenSource,
   ) {}
 
   purchases(filter: OtherPurchaseFilter, cursor?: number): Promise<OtherPurchasePage> {

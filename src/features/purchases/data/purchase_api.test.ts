@@ -1,24 +1,16 @@
-import type { ServerResponse } from 'node:http';
-
 import { ArgumentError } from '../../../core/errors';
-import { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
+import { appVersion } from '../../../core/config/api_config';
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import { createHttpClient } from '../../../core/network/http_client';
-import { createNodeConnectObserver } from '../../../core/network/testing/node_connect_observer';
 import {
-  sendJson,
-  startLoopbackHttpsServer,
+  rejection,
+  startFakeService,
   testMeta,
-  type LoopbackServer,
-} from '../../../core/network/testing/loopback_https_server';
+  type BytesAnswer,
+  type FakeService,
+  type JsonAnswer,
+} from '../../../core/network/testing/fake_service';
 import { PurchaseDatePreset, PurchaseHistoryFilter } from '../domain/purchase_history_filter';
 import { DioPurchaseApi } from './purchase_api';
-
-const health = {
-  ok: true,
-  data: { service: 'ridev-ovar-uzu', apiVersion: 'v1', status: 'available' },
-  meta: testMeta,
-};
 
 const ticket = (purchaseId: number) => ({
   purchaseId,
@@ -36,23 +28,12 @@ const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0]);
 const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
 
-type Answer = (res: ServerResponse) => void;
-
-let server: LoopbackServer;
-let answer: Answer;
-
+let service: FakeService;
 beforeAll(async () => {
-  server = await startLoopbackHttpsServer();
-  server.handle((req, res) => {
-    if ((req.url ?? '').endsWith('/health/')) return sendJson(res, 200, health);
-    answer(res);
-  });
+  service = await startFakeService();
 });
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  answer = (res) => sendJson(res, 500, {});
-});
+afterAll(() => service.close());
+beforeEach(() => service.reset());
 
 const envelope = (data: unknown, meta: Record<string, unknown> = {}) => ({
   ok: true,
@@ -64,57 +45,46 @@ const errorEnvelope = (code: string, message = '오류') => ({
   error: { code, message, retryable: false, fields: {} },
   meta: testMeta,
 });
-const json =
-  (status: number, body: unknown, headers: Record<string, string> = {}): Answer =>
-  (res) =>
-    sendJson(res, status, body, headers);
-const raw =
-  (status: number, body: Buffer, headers: Record<string, string>): Answer =>
-  (res) => {
-    res.writeHead(status, headers);
-    res.end(body);
-  };
+const json = (status: number, body: unknown, headers: Record<string, string> = {}): JsonAnswer => ({
+  status,
+  body,
+  headers,
+});
+const raw = (status: number, bytes: Buffer, headers: Record<string, string>): BytesAnswer => ({
+  status,
+  bytes,
+  headers,
+});
 
 function makeApi() {
-  const client = createHttpClient({ connectObserver: createNodeConnectObserver({ ca: server.ca }) });
-  const resolver = new ApiEndpointResolver(client, () => [new URL(`${server.origin}/app_api/v1/`)]);
+  const { client, resolver } = service.connect('/app_api/v1/');
   const invalidate = jest.spyOn(resolver, 'invalidate');
   return { api: new DioPurchaseApi(client, resolver), invalidate };
 }
 
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
-
-const apiRequests = () => server.requests.filter((r) => !r.path.endsWith('/health/'));
 const now = new Date('2024-03-31T03:00:00Z');
 
 describe('DioPurchaseApi.fetchPurchases', () => {
   it('asks for everything with only the limit, with the member token and the shared headers', async () => {
-    answer = json(200, envelope({ items: [ticket(2), ticket(1)] }, { hasMore: true, nextCursor: 1 }));
+    service.answer = json(200, envelope({ items: [ticket(2), ticket(1)] }, { hasMore: true, nextCursor: 1 }));
     const { api } = makeApi();
     const page = await api.fetchPurchases('token-1', PurchaseHistoryFilter.all);
     expect(page.items.map((t) => t.purchaseId)).toEqual([2, 1]);
     expect(page).toMatchObject({ hasMore: true, nextCursor: 1 });
-    const [sent] = apiRequests();
+    const [sent] = service.calls();
     expect(sent!.method).toBe('GET');
     expect(sent!.path).toBe('/app_api/v1/orders/?limit=20');
     expect(sent!.headers).toMatchObject({
       authorization: 'Bearer token-1',
       accept: 'application/json',
       'content-type': 'application/json',
-      'x-app-version': '1.0.43',
+      'x-app-version': appVersion,
       'x-platform': 'android',
     });
   });
 
   it('writes the filter into the query in its fixed order', async () => {
-    answer = json(200, envelope({ items: [] }, { hasMore: false, nextCursor: null }));
+    service.answer = json(200, envelope({ items: [] }, { hasMore: false, nextCursor: null }));
     const { api } = makeApi();
     const filter = PurchaseHistoryFilter.forPreset(now, PurchaseDatePreset.lastMonth, {
       gameCode: 'euro_millions_qp',
@@ -123,7 +93,7 @@ describe('DioPurchaseApi.fetchPurchases', () => {
     });
     const page = await api.fetchPurchases('t', filter, 41);
     expect(page).toMatchObject({ items: [], hasMore: false, nextCursor: undefined });
-    expect(apiRequests()[0]!.path).toBe(
+    expect(service.calls()[0]!.path).toBe(
       '/app_api/v1/orders/?limit=20&cursor=41&purchasedFrom=2024-02-29&purchasedTo=2024-03-31' +
         '&gameCode=euro_millions_qp&status=DRAWN&tradeCode=RU-1',
     );
@@ -140,9 +110,9 @@ describe('DioPurchaseApi.fetchPurchases', () => {
     ['a repeated purchase id', { items: [ticket(1), ticket(1)] }, { hasMore: false }],
     ['one bad ticket', { items: [ticket(2), { ...ticket(1), status: 'SOLD' }] }, { hasMore: false }],
   ])('refuses a page with %s whole, and quarantines the endpoint', async (_case, data, meta) => {
-    answer = json(200, envelope(data, meta));
+    service.answer = json(200, envelope(data, meta));
     const { api, invalidate } = makeApi();
-    const error = (await failure(api.fetchPurchases('t', PurchaseHistoryFilter.all))) as AuthException;
+    const error = (await rejection(api.fetchPurchases('t', PurchaseHistoryFilter.all))) as AuthException;
     expect(error).toBeInstanceOf(AuthException);
     expect(error).toMatchObject({
       message: '구매내역 응답이 올바르지 않습니다.',
@@ -159,13 +129,13 @@ describe('DioPurchaseApi.fetchPurchases', () => {
     await expect(api.fetchPurchases('t', PurchaseHistoryFilter.all, 0)).rejects.toThrow(
       new ArgumentError('Invalid purchase page request.'),
     );
-    expect(apiRequests()).toEqual([]);
+    expect(service.calls()).toEqual([]);
   });
 });
 
 describe('envelope and failures', () => {
   it('passes the service error trimmed, with its status, request id and retry-after', async () => {
-    answer = json(
+    service.answer = json(
       401,
       {
         ok: false,
@@ -180,7 +150,7 @@ describe('envelope and failures', () => {
       { 'retry-after': '30' },
     );
     const { api, invalidate } = makeApi();
-    const error = await failure(api.fetchPurchase('t', 7));
+    const error = await rejection(api.fetchPurchase('t', 7));
     expect(error).toMatchObject({
       code: 'AUTH_TOKEN_EXPIRED',
       message: '로그인이 만료되었습니다.',
@@ -197,9 +167,9 @@ describe('envelope and failures', () => {
     [409, 'PURCHASES_DISABLED', true],
     [404, 'PURCHASE_NOT_FOUND', false],
   ])('a %i %s counts against the endpoint: %s', async (status, code, quarantined) => {
-    answer = json(status, errorEnvelope(code));
+    service.answer = json(status, errorEnvelope(code));
     const { api, invalidate } = makeApi();
-    expect(await failure(api.fetchPurchase('t', 7))).toMatchObject({ code, statusCode: status });
+    expect(await rejection(api.fetchPurchase('t', 7))).toMatchObject({ code, statusCode: status });
     expect(invalidate).toHaveBeenCalledTimes(quarantined ? 1 : 0);
   });
 
@@ -209,9 +179,9 @@ describe('envelope and failures', () => {
     ['an incomplete error', { ok: false, error: { code: 'X' }, meta: testMeta }, 'req-1'],
     ['data that is a list', { ok: true, data: [], meta: testMeta }, 'req-1'],
   ])('reads %s as malformed', async (_case, body, requestId) => {
-    answer = json(200, body);
+    service.answer = json(200, body);
     const { api } = makeApi();
-    expect(await failure(api.fetchPurchase('t', 7))).toMatchObject({
+    expect(await rejection(api.fetchPurchase('t', 7))).toMatchObject({
       code: 'INVALID_API_RESPONSE',
       message: '구매내역 응답이 올바르지 않습니다.',
       requestId,
@@ -219,9 +189,9 @@ describe('envelope and failures', () => {
   });
 
   it('turns a lost connection into the outage error and quarantines the endpoint', async () => {
-    answer = (res) => res.socket?.destroy();
+    service.answer = 'drop';
     const { api, invalidate } = makeApi();
-    expect(await failure(api.fetchPurchase('t', 7))).toBe(apiUnavailableException);
+    expect(await rejection(api.fetchPurchase('t', 7))).toBe(apiUnavailableException);
     expect(invalidate).toHaveBeenCalledTimes(1);
   });
 });
@@ -229,11 +199,11 @@ describe('envelope and failures', () => {
 describe('detail and result', () => {
   it('reads the detail and refuses one for another purchase', async () => {
     const { api } = makeApi();
-    answer = json(200, envelope(ticket(7)));
+    service.answer = json(200, envelope(ticket(7)));
     expect((await api.fetchPurchase('t', 7)).gameCode).toBe('la_primitiva');
-    expect(apiRequests()[0]!.path).toBe('/app_api/v1/orders/7/');
-    answer = json(200, envelope(ticket(8)));
-    expect(await failure(api.fetchPurchase('t', 7))).toMatchObject({ code: 'INVALID_API_RESPONSE' });
+    expect(service.calls()[0]!.path).toBe('/app_api/v1/orders/7/');
+    service.answer = json(200, envelope(ticket(8)));
+    expect(await rejection(api.fetchPurchase('t', 7))).toMatchObject({ code: 'INVALID_API_RESPONSE' });
   });
 
   it('reads the result with the game of the purchase and refuses one for another purchase', async () => {
@@ -255,16 +225,16 @@ describe('detail and result', () => {
       },
     });
     const { api } = makeApi();
-    answer = json(200, envelope(result(7)));
+    service.answer = json(200, envelope(result(7)));
     expect((await api.fetchPurchaseResult('t', 7, 'la_primitiva')).draw.additionalNumbers).toEqual([7]);
-    expect(apiRequests()[0]!.path).toBe('/app_api/v1/orders/7/result/');
+    expect(service.calls()[0]!.path).toBe('/app_api/v1/orders/7/result/');
     // The same draw breaks the contract of any other game.
-    expect(await failure(api.fetchPurchaseResult('t', 7, 'powerball'))).toMatchObject({
+    expect(await rejection(api.fetchPurchaseResult('t', 7, 'powerball'))).toMatchObject({
       code: 'INVALID_API_RESPONSE',
     });
     // The refusal above quarantined the only endpoint; a fresh resolver reaches it again.
-    answer = json(200, envelope(result(8)));
-    expect(await failure(makeApi().api.fetchPurchaseResult('t', 7, 'la_primitiva'))).toMatchObject({
+    service.answer = json(200, envelope(result(8)));
+    expect(await rejection(makeApi().api.fetchPurchaseResult('t', 7, 'la_primitiva'))).toMatchObject({
       code: 'INVALID_API_RESPONSE',
     });
   });
@@ -273,7 +243,7 @@ describe('detail and result', () => {
     const { api } = makeApi();
     await expect(api.fetchPurchase('t', 0)).rejects.toBeInstanceOf(ArgumentError);
     await expect(api.fetchPurchaseScan('t', -1, 'front')).rejects.toBeInstanceOf(ArgumentError);
-    expect(apiRequests()).toEqual([]);
+    expect(service.calls()).toEqual([]);
   });
 });
 
@@ -283,11 +253,11 @@ describe('DioPurchaseApi.fetchPurchaseScan', () => {
     ['IMAGE/JPEG', jpeg],
     ['image/webp', webp],
   ])('accepts %s and asks for images without a body type', async (type, body) => {
-    answer = raw(200, body, { 'content-type': type });
+    service.answer = raw(200, body, { 'content-type': type });
     const { api } = makeApi();
     const scan = await api.fetchPurchaseScan('t', 7, 'back');
     expect([...scan.bytes]).toEqual([...body]);
-    const [sent] = apiRequests();
+    const [sent] = service.calls();
     expect(sent!.path).toBe('/app_api/v1/orders/7/scan/back/');
     expect(sent!.headers.accept).toBe('image/jpeg, image/png, image/webp, application/json');
     expect(sent!.headers['content-type']).toBeUndefined();
@@ -295,9 +265,9 @@ describe('DioPurchaseApi.fetchPurchaseScan', () => {
   });
 
   it('passes the missing-scan error of a 404 envelope without quarantine', async () => {
-    answer = json(404, errorEnvelope('PURCHASE_MEDIA_NOT_FOUND', '스캔 이미지가 아직 없습니다.'));
+    service.answer = json(404, errorEnvelope('PURCHASE_MEDIA_NOT_FOUND', '스캔 이미지가 아직 없습니다.'));
     const { api, invalidate } = makeApi();
-    expect(await failure(api.fetchPurchaseScan('t', 7, 'front'))).toMatchObject({
+    expect(await rejection(api.fetchPurchaseScan('t', 7, 'front'))).toMatchObject({
       code: 'PURCHASE_MEDIA_NOT_FOUND',
       statusCode: 404,
     });
@@ -319,9 +289,9 @@ describe('DioPurchaseApi.fetchPurchaseScan', () => {
       '구매내역 응답이 올바르지 않습니다.',
     ],
   ])('refuses %s and quarantines the endpoint', async (_case, status, body, type, message) => {
-    answer = raw(status, body, type === undefined ? {} : { 'content-type': type });
+    service.answer = raw(status, body, type === undefined ? {} : { 'content-type': type });
     const { api, invalidate } = makeApi();
-    expect(await failure(api.fetchPurchaseScan('t', 7, 'front'))).toMatchObject({
+    expect(await rejection(api.fetchPurchaseScan('t', 7, 'front'))).toMatchObject({
       code: 'INVALID_API_RESPONSE',
       message,
       statusCode: status,
@@ -333,10 +303,10 @@ describe('DioPurchaseApi.fetchPurchaseScan', () => {
     const big = Buffer.alloc(20_971_521);
     png.copy(big);
     const { api } = makeApi();
-    answer = raw(200, big.subarray(0, 20_971_520), { 'content-type': 'image/png' });
+    service.answer = raw(200, big.subarray(0, 20_971_520), { 'content-type': 'image/png' });
     expect((await api.fetchPurchaseScan('t', 7, 'front')).bytes.length).toBe(20_971_520);
-    answer = raw(200, big, { 'content-type': 'image/png' });
-    expect(await failure(api.fetchPurchaseScan('t', 7, 'front'))).toMatchObject({
+    service.answer = raw(200, big, { 'content-type': 'image/png' });
+    expect(await rejection(api.fetchPurchaseScan('t', 7, 'front'))).toMatchObject({
       message: '스캔 이미지 응답이 올바르지 않습니다.',
     });
   });

@@ -1,24 +1,9 @@
 import { AuthException } from '../../../core/network/api_errors';
-import type { AuthRepository } from '../../auth/data/auth_repository';
+import { FakeTokenSource } from '../../../core/network/testing/fake_token_source';
 import { PurchaseHistoryFilter } from '../domain/purchase_history_filter';
 import { PurchasePage, PurchaseScanImage } from '../domain/purchase_ticket';
 import type { PurchaseApi } from './purchase_api';
 import { ApiPurchaseRepository } from './purchase_repository';
-
-class FakeAuth implements AuthRepository {
-  readonly calls: { forceRefresh?: boolean; expectedAccessToken?: string }[] = [];
-  async login(): Promise<never> {
-    throw new Error('unused');
-  }
-  async restoreSession(): Promise<null> {
-    return null;
-  }
-  async accessToken(opts: { forceRefresh?: boolean; expectedAccessToken?: string } = {}): Promise<string> {
-    this.calls.push(opts);
-    return opts.forceRefresh ? 'fresh' : 'stale';
-  }
-  async logout(): Promise<void> {}
-}
 
 const error = (code: string) => new AuthException('x', { code, statusCode: 401 });
 
@@ -44,18 +29,18 @@ describe('ApiPurchaseRepository', () => {
   it.each(['AUTH_REQUIRED', 'AUTH_TOKEN_EXPIRED', 'AUTH_INVALID_TOKEN', 'AUTH_MEMBER_NOT_FOUND'])(
     'repeats once with a forced refresh after %s',
     async (code) => {
-      const auth = new FakeAuth();
+      const auth = new FakeTokenSource();
       const { api, tokens } = scriptedApi([error(code), 'ok']);
       await new ApiPurchaseRepository(api, auth).purchaseScan(7, 'front');
-      expect(tokens).toEqual(['stale', 'fresh']);
-      expect(auth.calls).toEqual([{}, { forceRefresh: true, expectedAccessToken: 'stale' }]);
+      expect(tokens).toEqual(['token-1', 'token-2']);
+      expect(auth.calls).toEqual([{}, { forceRefresh: true, expectedAccessToken: 'token-1' }]);
     },
   );
 
   it('gives up after the second refusal', async () => {
     const { api, tokens } = scriptedApi([error('AUTH_TOKEN_EXPIRED'), error('AUTH_TOKEN_EXPIRED'), 'ok']);
     await expect(
-      new ApiPurchaseRepository(api, new FakeAuth()).purchaseScan(7, 'front'),
+      new ApiPurchaseRepository(api, new FakeTokenSource()).purchaseScan(7, 'front'),
     ).rejects.toMatchObject({
       code: 'AUTH_TOKEN_EXPIRED',
     });
@@ -67,18 +52,18 @@ describe('ApiPurchaseRepository', () => {
     async (code) => {
       const { api, tokens } = scriptedApi([error(code), 'ok']);
       await expect(
-        new ApiPurchaseRepository(api, new FakeAuth()).purchaseScan(7, 'front'),
+        new ApiPurchaseRepository(api, new FakeTokenSource()).purchaseScan(7, 'front'),
       ).rejects.toMatchObject({
         code,
       });
-      expect(tokens).toEqual(['stale']);
+      expect(tokens).toEqual(['token-1']);
     },
   );
 
   it('hands the filter and cursor through', async () => {
     const { api } = scriptedApi([]);
     const spy = jest.spyOn(api, 'fetchPurchases');
-    await new ApiPurchaseRepository(api, new FakeAuth()).purchases(PurchaseHistoryFilter.all, 9);
-    expect(spy).toHaveBeenCalledWith('stale', PurchaseHistoryFilter.all, 9);
+    await new ApiPurchaseRepository(api, new FakeTokenSource()).purchases(PurchaseHistoryFilter.all, 9);
+    expect(spy).toHaveBeenCalledWith('token-1', PurchaseHistoryFilter.all, 9);
   });
 });

@@ -1,5 +1,4 @@
-import { withTokenRepeat } from '../../../core/network/token_repeat';
-import type { AuthRepository } from '../../auth/data/auth_repository';
+import { type AccessTokenSource, withTokenRepeat } from '../../../core/network/token_repeat';
 import type { PurchaseGameCode, PurchaseScanSide } from '../domain/purchase_enums';
 import type { PurchaseHistoryFilter } from '../domain/purchase_history_filter';
 import type { PurchaseResult } from '../domain/purchase_result';
@@ -17,7 +16,7 @@ export interface PurchaseRepository {
 export class ApiPurchaseRepository implements PurchaseRepository {
   constructor(
     private readonly api: PurchaseApi,
-    private readonly auth: AuthRepository,
+    private readonly auth: AccessTokenSource,
   ) {}
 
   purchases(filter: PurchaseHistoryFilter, cursor?: number): Promise<PurchasePage> {
