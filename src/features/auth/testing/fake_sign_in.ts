@@ -71,3 +71,8 @@ export class FakeAuthController extends AuthController {
     return this.logoutResult;
   }
 }
+
+/** A fake sign-in controller whose session restore only counts, leaving the member as they are. */
+export class CountingRestoreAuthController extends FakeAuthController {
+  override onRestore: FakeAuthController['onRestore'] = async () => {};
+}

@@ -6,7 +6,11 @@ import {
 import type { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
 import { Notifier, notifierProvider, ProviderContainer, type Override } from '../../../core/state';
 import { AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';
-import { FakeAuthController, member } from '../../auth/testing/fake_sign_in';
+import {
+  CountingRestoreAuthController,
+  type FakeAuthController,
+  member,
+} from '../../auth/testing/fake_sign_in';
 import { autoReservationsRepositoryProvider } from '../data/auto_reservations_providers';
 import type { AutoReservationsRepository } from '../data/auto_reservations_repository';
 import { AutoReservationSnapshot } from '../domain/auto_reservation_snapshot';
@@ -74,12 +78,9 @@ export function makeKit(extra: Override[] = []) {
   const resolver = new FakeResolver();
   const container = new ProviderContainer({
     overrides: [
-      authControllerProvider.overrideWith(() => {
-        const auth = new FakeAuthController(AuthState.signedIn(member('m01')));
-        // A session restore leaves the member signed in unless the test says otherwise.
-        auth.onRestore = async () => {};
-        return auth;
-      }),
+      authControllerProvider.overrideWith(
+        () => new CountingRestoreAuthController(AuthState.signedIn(member('m01'))),
+      ),
       autoReservationsRepositoryProvider.overrideWithValue(repository),
       apiOperationsBlockedProvider.overrideWith((ref) => ref.watch(blockedFlag)),
       apiEndpointResolverProvider.overrideWithValue(resolver as unknown as ApiEndpointResolver),

@@ -2,13 +2,8 @@ import { apiUnavailableException, AuthException } from '../../../core/network/ap
 import { AuthState } from '../../auth/presentation/auth_controller';
 import { OtherPurchaseStatus } from '../domain/other_purchase_enums';
 import { OtherPurchaseDatePreset, OtherPurchaseFilter } from '../domain/other_purchase_filter';
-import {
-  CountingRestoreAuthController,
-  member,
-  otherPurchaseContainer,
-  page,
-  testNow,
-} from '../testing/other_purchase_test_support';
+import { CountingRestoreAuthController } from '../../auth/testing/fake_sign_in';
+import { member, otherPurchaseContainer, page, testNow } from '../testing/other_purchase_test_support';
 import { OtherPurchaseLoadPhase, otherPurchaseProvider } from './other_purchase_controller';
 
 async function settle(): Promise<void> {

@@ -2,12 +2,8 @@ import { apiUnavailableException, AuthException } from '../../../core/network/ap
 import { AuthState } from '../../auth/presentation/auth_controller';
 import { OtherPurchaseMediaKind } from '../domain/other_purchase_enums';
 import { OtherPurchaseMedia } from '../domain/other_purchase_records';
-import {
-  CountingRestoreAuthController,
-  makeDetail,
-  member,
-  otherPurchaseContainer,
-} from '../testing/other_purchase_test_support';
+import { CountingRestoreAuthController } from '../../auth/testing/fake_sign_in';
+import { makeDetail, member, otherPurchaseContainer } from '../testing/other_purchase_test_support';
 import {
   otherPurchaseDetailProvider,
   otherPurchaseMediaHiddenReason,

@@ -1,13 +1,8 @@
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { AuthState } from '../../auth/presentation/auth_controller';
 import { PurchaseDatePreset, PurchaseHistoryFilter } from '../domain/purchase_history_filter';
-import {
-  CountingRestoreAuthController,
-  member,
-  page,
-  purchaseContainer,
-  testNow,
-} from '../testing/purchase_test_support';
+import { CountingRestoreAuthController } from '../../auth/testing/fake_sign_in';
+import { member, page, purchaseContainer, testNow } from '../testing/purchase_test_support';
 import { PurchaseLoadPhase, purchaseProvider } from './purchase_controller';
 
 async function settle(): Promise<void> {

@@ -1,11 +1,7 @@
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { AuthState } from '../../auth/presentation/auth_controller';
-import {
-  CountingRestoreAuthController,
-  makeTicket,
-  member,
-  purchaseContainer,
-} from '../testing/purchase_test_support';
+import { CountingRestoreAuthController } from '../../auth/testing/fake_sign_in';
+import { makeTicket, member, purchaseContainer } from '../testing/purchase_test_support';
 import { PurchaseScanImage } from '../domain/purchase_ticket';
 import { purchaseDetailProvider, purchaseScanProvider } from './purchase_providers';
 

@@ -111,13 +111,6 @@ export class BlockedSwitch extends Notifier<boolean> {
 
 export const blockedSwitchProvider = notifierProvider(() => new BlockedSwitch());
 
-/** A sign-in controller whose session restore only counts, leaving the member signed in. */
-export class CountingRestoreAuthController extends FakeAuthController {
-  override async restoreSession(): Promise<void> {
-    this.restoreCalls++;
-  }
-}
-
 export const testNow = new Date('2024-03-31T03:00:00Z');
 
 export function purchaseContainer(
