@@ -42,28 +42,22 @@ export const legacyEuroDreamsOption = {
   meaningWarning: '잭팟 금액 조건이 아니라 웹에서 쓰던 기존 조건입니다. 회차마다 의미가 다를 수 있습니다.',
 };
 
-/** The draw each game is selling, placed relative to the service's clock. */
+/**
+ * How far the web's legacy batch got with the draw each game is selling. The draw itself is the one
+ * the games list has on sale (its id, times and jackpot), so the reservations never tell of another.
+ */
 export interface DrawSchedule {
-  /** Hours from the start of the current hour to the sale's close. */
-  closesInHours: number;
-  /** Hours from the close to the draw. */
-  drawAfterHours: number;
-  /** The draw's own zone, as an RFC 3339 offset. */
-  offset: string;
-  drawPrefix: string;
-  jackpotCents: bigint;
   batchState: 'PENDING' | 'PROCESSED';
 }
 
-/** Keyed by game; a game without an entry has no draw on sale. */
-// prettier-ignore
+/** Keyed by game; a game without an entry has no draw on sale for its reservations. */
 export const drawSchedules: Readonly<Record<string, DrawSchedule>> = {
-  powerball: { closesInHours: 30, drawAfterHours: 1, offset: '-04:00', drawPrefix: 'PB', jackpotCents: 31_200_000_000n, batchState: 'PENDING' },
-  mega_millions: { closesInHours: 54, drawAfterHours: 1, offset: '-04:00', drawPrefix: 'MM', jackpotCents: 18_700_000_000n, batchState: 'PENDING' },
-  euro_millions: { closesInHours: 20, drawAfterHours: 2, offset: '+02:00', drawPrefix: 'EM', jackpotCents: 9_700_000_000n, batchState: 'PENDING' },
-  el_gordo: { closesInHours: 75, drawAfterHours: 2, offset: '+02:00', drawPrefix: 'EG', jackpotCents: 940_000_000n, batchState: 'PENDING' },
-  la_primitiva: { closesInHours: 44, drawAfterHours: 2, offset: '+02:00', drawPrefix: 'LP', jackpotCents: 6_150_000_000n, batchState: 'PENDING' },
-  euro_jackpot: { closesInHours: 6, drawAfterHours: 2, offset: '+02:00', drawPrefix: 'EJ', jackpotCents: 5_400_000_000n, batchState: 'PROCESSED' },
+  powerball: { batchState: 'PENDING' },
+  mega_millions: { batchState: 'PENDING' },
+  euro_millions: { batchState: 'PENDING' },
+  el_gordo: { batchState: 'PENDING' },
+  la_primitiva: { batchState: 'PENDING' },
+  euro_jackpot: { batchState: 'PROCESSED' },
 };
 
 export interface SeedSelection {

@@ -242,6 +242,15 @@ function localDay(timeZone: string, utcMs: number): number {
   return Math.floor(local / dayMs) * dayMs;
 }
 
+/** An instant written in a zone's own local time with its offset: "2026-12-23T22:59:00-05:00". */
+export function zonedIso(timeZone: string, utcMs: number): string {
+  const offsetMinutes = Math.round(zoneOffsetMs(timeZone, utcMs) / 60_000);
+  const local = new Date(utcMs + offsetMinutes * 60_000).toISOString().slice(0, 19);
+  const abs = Math.abs(offsetMinutes);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${local}${offsetMinutes < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}
+
 export interface SaleDraw {
   /** "powerball-20261223": the game and the draw's local date. */
   drawId: string;

@@ -160,6 +160,26 @@ describe.each([
     }
   });
 
+  it('gives the reservations the draws the games list has on sale', async () => {
+    const onSale = new Map<string, Json>(
+      ((await demo01('games/')).data as Json[]).map((g) => [g.code as string, g]),
+    );
+    let shown = 0;
+    for (const plan of (await demo01('auto-reservations/')).data.plans as Json[]) {
+      const draw = plan.currentDraw;
+      if (draw === null) continue;
+      const game = onSale.get(plan.gameCode)!;
+      expect(draw.drawId).toBe(game.currentDrawId);
+      expect(Date.parse(draw.closingAt)).toBe(Date.parse(game.closingAt));
+      expect(Date.parse(draw.drawAt)).toBe(Date.parse(game.drawAt));
+      expect(draw.jackpot).toEqual({ amount: `${game.jackpot.amount}.00`, currency: game.jackpot.currency });
+      // Written in the draw's own local time.
+      expect(draw.drawAt.slice(0, 19)).toBe(localWallTime(game.drawAt, DRAW_ZONES[plan.gameCode]!));
+      shown++;
+    }
+    expect(shown).toBeGreaterThan(5);
+  });
+
   it("gives every drawn ticket the draw results' numbers of its game and draw, and the prize tier they win", async () => {
     const draws = new Map<string, Json[]>();
     for (const code of CODES) draws.set(code, (await allDraws(demo01, code)).items);

@@ -53,21 +53,22 @@ describe('auto-reservations/', () => {
     ]);
   });
 
-  it('places the draws on the service clock, in each draw’s own zone', async () => {
+  it('shows the draw the games list has on sale, in the draw’s own zone', async () => {
     const answer = await fetchAs('demo01', 'demo1234!');
     const data = answer.json.data;
     expect(data.asOf).toBe(START);
     const powerball = data.plans.find((p: { planCode: string }) => p.planCode === '34').currentDraw;
-    // 30 hours after the start of the current hour, written at -04:00.
+    // Sunday 23:20 in New York: Monday's 22:59 draw is on sale until three hours before it, in
+    // daylight-saving time.
     expect(powerball).toMatchObject({
-      drawId: 'PB-20300507',
-      closingAt: '2030-05-07T05:00:00-04:00',
-      drawAt: '2030-05-07T06:00:00-04:00',
-      jackpot: { amount: '312000000.00', currency: 'USD' },
+      drawId: 'powerball-20300506',
+      closingAt: '2030-05-06T19:59:00-04:00',
+      drawAt: '2030-05-06T22:59:00-04:00',
+      jackpot: { amount: '485000000.00', currency: 'USD' },
     });
     expect(data.plans.find((p: { planCode: string }) => p.planCode === '52').currentDraw).toBeNull();
     const snapshot = readAsTheApp(answer.text);
-    expect(snapshot.planFor('34')!.currentDraw!.closingAt).toEqual(new Date('2030-05-07T09:00:00Z'));
+    expect(snapshot.planFor('34')!.currentDraw!.closingAt).toEqual(new Date('2030-05-06T23:59:00Z'));
   });
 
   it('gives demo02 the incomplete, off-grid and invalid cases with their warnings', async () => {

@@ -9,6 +9,7 @@ import {
   type SeedReservations,
 } from '../auto_reservations_seed';
 import { fail, ok } from '../envelope';
+import { currentSaleDraw, saleGameSpec, zonedIso } from '../games_seed';
 import { formatCents } from '../money';
 import type { ApiRequest, Router } from '../router';
 import type { Member, ServerState } from '../state';
@@ -164,28 +165,17 @@ function triggerOptionJson(minimum: number | null, currency: 'USD' | 'EUR') {
   };
 }
 
-const hourMs = 3_600_000;
-
 function currentDrawJson(def: PlanDefinition, now: number) {
   const schedule = drawSchedules[def.gameCode];
-  if (!schedule) return null;
-  const hourStart = Math.floor(now / hourMs) * hourMs;
-  const closingAt = hourStart + schedule.closesInHours * hourMs;
-  const drawAt = closingAt + schedule.drawAfterHours * hourMs;
+  const spec = saleGameSpec(def.gameCode);
+  if (!schedule || !spec) return null;
+  const draw = currentSaleDraw(spec, now);
   return {
-    drawId: `${schedule.drawPrefix}-${zonedIso(drawAt, schedule.offset).slice(0, 10).replaceAll('-', '')}`,
-    closingAt: zonedIso(closingAt, schedule.offset),
-    drawAt: zonedIso(drawAt, schedule.offset),
-    jackpot: { amount: formatCents(schedule.jackpotCents), currency: def.currency },
+    drawId: draw.drawId,
+    closingAt: zonedIso(spec.timeZone, draw.closingAt),
+    drawAt: zonedIso(spec.timeZone, draw.drawAt),
+    jackpot: { amount: formatCents(BigInt(spec.jackpot) * 100n), currency: def.currency },
     status: 'ON_SALE',
     batchState: schedule.batchState,
   };
-}
-
-/** An instant written in the draw's own zone: "2030-05-07T22:59:00-04:00". */
-function zonedIso(epochMs: number, offset: string): string {
-  const sign = offset.startsWith('-') ? -1 : 1;
-  const [hours, minutes] = offset.slice(1).split(':').map(Number) as [number, number];
-  const shifted = new Date(epochMs + sign * (hours * 60 + minutes) * 60_000);
-  return `${shifted.toISOString().slice(0, 19)}${offset}`;
 }
