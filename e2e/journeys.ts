@@ -1,0 +1,32 @@
+import type { Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+/** Steps of a draw-game order that several journeys walk through. */
+
+/** Picks lines the way a member does: the games tab, a game, automatic numbers, into the cart. */
+export async function addLinesThroughGames(page: Page, count: number): Promise<void> {
+  await page.getByTestId('shell-tab-games').click();
+  await page.getByTestId('game-tile-powerball').click();
+  await page.getByRole('button', { name: '번호 선택하기' }).click();
+  for (let i = 1; i <= count; i++) {
+    await page.getByTestId('selection-mode-AUTO').click();
+    await page.getByTestId('add-game-to-cart').click();
+    await expect(page.getByTestId('open-cart-with-summary')).toContainText(`총 ${i}게임`);
+  }
+  await page.getByTestId('open-cart-with-summary').click();
+  await expect(page.getByTestId('cart-order')).toBeVisible();
+}
+
+/** From the cart to a confirmation that has been checked by the service and agreed to. */
+export async function confirmAndAgree(page: Page): Promise<void> {
+  await page.getByTestId('cart-order').click();
+  await expect(page.getByText('서버 사전검증이 완료되었습니다')).toBeVisible();
+  await page.getByTestId('order-confirmation-agreement').click();
+  await expect(page.getByTestId('order-confirmation-submit')).toHaveText('포인트로 주문하기');
+}
+
+/** The payable amount the confirmation shows, as the service writes it ("10.00"). */
+export async function payableShown(page: Page): Promise<string> {
+  return (await page.getByTestId('order-confirmation-payable').innerText()).replace('-$', '');
+}
