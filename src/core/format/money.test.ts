@@ -1,5 +1,6 @@
 import { FormatException } from '../errors';
 import {
+  parseCentsCount,
   centsFromUnits,
   centsToDecimalText,
   formatCents,
@@ -139,5 +140,32 @@ describe('Money', () => {
   it('is frozen and writes its plain decimal text', () => {
     const money = new Money(-5n, 'USD');
     expect([String(money), Object.isFrozen(money)]).toEqual(['-0.05', true]);
+  });
+});
+
+describe('parseCentsCount', () => {
+  it.each([
+    ['0', false, '0'],
+    ['1250', false, '1250'],
+    ['1234567890123456789012345678901234567890', false, '1234567890123456789012345678901234567890'],
+    ['-250', true, '-250'],
+    ['0', true, '0'],
+  ])('reads %s (signed %s)', (text, signed, cents) => {
+    expect(parseCentsCount(text, { signed })?.toString()).toBe(cents);
+  });
+
+  it.each([
+    ['007', true],
+    ['-0', true],
+    ['-07', true],
+    ['-250', false],
+    ['12.50', false],
+    [' 12', false],
+    ['12 ', false],
+    ['+12', true],
+    ['', false],
+    ['١٢', false],
+  ])('refuses %j (signed %s)', (text, signed) => {
+    expect(parseCentsCount(text, { signed })).toBeUndefined();
   });
 });

@@ -56,6 +56,16 @@ export function requireCents(text: string, rules: CentsRules, message: string): 
   return cents;
 }
 
+/**
+ * A count of cents written as decimal integer text, as the non-draw order money is: "0", or a digit
+ * 1-9 and any ASCII digits after it; with `signed`, also "-" before a count that is not zero. No
+ * blanks, no point, no leading zeros, no limit on the digits.
+ */
+export function parseCentsCount(text: string, opts: { signed?: boolean } = {}): bigint | undefined {
+  const pattern = opts.signed === true ? /^(?:0|[1-9][0-9]*|-[1-9][0-9]*)$/ : /^(?:0|[1-9][0-9]*)$/;
+  return pattern.test(text) ? BigInt(text) : undefined;
+}
+
 /** How an amount is written. */
 export interface CentsFormat {
   /** Whether the whole part is grouped by thousands with ",". Default true ("#,##0.00"). */
