@@ -144,3 +144,39 @@ describe('the trimming variant', () => {
     expect([e?.code, e?.message, e?.requestId]).toEqual(['CART_FULL', '가득 찼습니다.', 'req-9']);
   });
 });
+
+describe('the exact-text variant', () => {
+  const errorBody = (changes: Record<string, unknown>) => ({
+    ok: false,
+    error: { ...errorObject, ...changes },
+    meta,
+  });
+
+  it.each<[string, unknown]>([
+    ['a request id with a blank around it', { ok: true, data: {}, meta: { ...meta, requestId: 'req-9 ' } }],
+    [
+      'a server time after a byte-order mark',
+      { ok: true, data: {}, meta: { ...meta, serverTime: '\uFEFF2026-12-21T10:00:00Z' } },
+    ],
+    ['an error code with a blank around it', errorBody({ code: ' CART_FULL' })],
+    ['an error message with a line break after it', errorBody({ message: '가득 찼습니다.\n' })],
+  ])('refuses %s as malformed', (_, body) => {
+    let e: AuthException | undefined;
+    try {
+      parseEnvelope(answer(409, body), { exactTexts: true, invalidMessage: '응답 오류' });
+    } catch (err) {
+      e = err as AuthException;
+    }
+    expect([e?.code, e?.message]).toEqual(['INVALID_API_RESPONSE', '응답 오류']);
+  });
+
+  it('reads texts that equal their trimmed form', () => {
+    let e: AuthException | undefined;
+    try {
+      parseEnvelope(answer(409, errorBody({})), { exactTexts: true });
+    } catch (err) {
+      e = err as AuthException;
+    }
+    expect([e?.code, e?.requestId]).toEqual(['CART_FULL', 'req-9']);
+  });
+});

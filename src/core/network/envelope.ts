@@ -1,3 +1,4 @@
+import { trimUnicodeWhiteSpacePlusBom } from '../format/text_rules';
 import { AuthException, invalidApiResponse, defaultInvalidResponseMessage } from './api_errors';
 import { headerValue, type HttpResponse } from './http_client';
 import { isJsonObject, isNonBlankString, type JsonObject } from './json_reader';
@@ -14,6 +15,16 @@ export interface EnvelopeOptions {
   readRetryAfter?: boolean;
   /** Keep the request id and the service's error code and message trimmed (kept as sent by default). */
   trim?: boolean;
+  /**
+   * The request id, the server time and the service's error code and message must already equal
+   * their trimmed form (Unicode white space and U+FEFF); one with a blank around it is refused.
+   */
+  exactTexts?: boolean;
+}
+
+function textOf(value: unknown, opts: EnvelopeOptions): value is string {
+  if (!isNonBlankString(value)) return false;
+  return opts.exactTexts !== true || trimUnicodeWhiteSpacePlusBom(value) === value;
 }
 
 export interface Envelope {
@@ -62,7 +73,7 @@ function readEnvelope(
   if (!isJsonObject(body)) throw invalidApiResponse({ message, statusCode: status });
   const meta = body['meta'];
   const rawRequestId = isJsonObject(meta) ? meta['requestId'] : undefined;
-  const requestId = isNonBlankString(rawRequestId)
+  const requestId = textOf(rawRequestId, opts)
     ? opts.trim === true
       ? rawRequestId.trim()
       : rawRequestId
@@ -71,7 +82,7 @@ function readEnvelope(
     throw invalidApiResponse({ message, statusCode: status });
   }
   const serverTime = meta['serverTime'];
-  if (!isNonBlankString(serverTime) || (opts.serverTimeValid && !opts.serverTimeValid(serverTime))) {
+  if (!textOf(serverTime, opts) || (opts.serverTimeValid && !opts.serverTimeValid(serverTime))) {
     throw invalidApiResponse({ message, statusCode: status, requestId });
   }
   const ok = body['ok'];
@@ -99,8 +110,8 @@ export function parseErrorEnvelope(
   const error = body['error'];
   if (
     !isJsonObject(error) ||
-    !isNonBlankString(error['code']) ||
-    !isNonBlankString(error['message']) ||
+    !textOf(error['code'], opts) ||
+    !textOf(error['message'], opts) ||
     typeof error['retryable'] !== 'boolean' ||
     !isJsonObject(error['fields'])
   ) {

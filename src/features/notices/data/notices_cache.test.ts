@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { parse } from 'lossless-json';
 
 import { StateError } from '../../../core/errors';
-import { FailingPreferencesStore } from '../testing/failing_preferences_store';
+import { FailingPreferencesStore } from '../../../core/storage/testing/failing_preferences_store';
 import { noticeDetailJson, noticeJson, sampleDetail, sampleNotice } from '../testing/notice_fixtures';
 import { noticesDetailsKey, noticesListKey, SharedPreferencesNoticesCache } from './notices_cache';
 import { NoticeDetail } from '../domain/notice';

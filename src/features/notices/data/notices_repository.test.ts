@@ -10,7 +10,7 @@ import {
   type FakeService,
 } from '../../../core/network/testing/fake_service';
 import { FakeTokenSource } from '../../../core/network/testing/fake_token_source';
-import { FailingPreferencesStore } from '../testing/failing_preferences_store';
+import { FailingPreferencesStore } from '../../../core/storage/testing/failing_preferences_store';
 import { noticeDetailJson, noticeJson } from '../testing/notice_fixtures';
 import { DioNoticesApi } from './notices_api';
 import { noticesListKey, SharedPreferencesNoticesCache } from './notices_cache';

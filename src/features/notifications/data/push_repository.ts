@@ -20,8 +20,8 @@ export interface PushRepository {
   deactivateInstallation(ownerId: string): Promise<void>;
 }
 
-/** The push session's own token failure joins the four token codes. */
-function isPushTokenFailure(error: unknown): boolean {
+/** The push session's own token failure joins the four token codes (every push repository). */
+export function isPushTokenFailure(error: unknown): boolean {
   return isTokenError(error) || (error instanceof AuthException && error.code === 'PUSH_SESSION_ID_REQUIRED');
 }
 

@@ -1,4 +1,4 @@
-import { AsyncStoragePreferencesStore, type PreferencesStore } from '../../../core/storage/preferences_store';
+import { AsyncStoragePreferencesStore, type PreferencesStore } from '../preferences_store';
 
 /** The device's preferences (AsyncStorage) with writes, removals or reads that fail on demand. */
 export class FailingPreferencesStore implements PreferencesStore {
