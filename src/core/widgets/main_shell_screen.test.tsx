@@ -29,6 +29,10 @@ jest.mock('../../features/purchases/presentation/purchase_detail_screen', () => 
   PurchaseDetailScreen: () => require('../routing/testing/tab_stubs').PageStub({ name: 'purchase-detail' }),
 }));
 
+import {
+  orderResult,
+  pendingOrder,
+} from '../../features/non_draw_lotteries/testing/non_draw_lottery_order_fixtures';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -114,6 +118,11 @@ class TestNonDrawController extends NonDrawLotteryOrderSubmissionController {
     this.show(NonDrawLotteryOrderSubmissionState.initial);
     return true;
   }
+  // The success shown by the test stands for no stored record, so the acknowledgement is the shell's part alone.
+  override async acknowledgeSuccess(): Promise<boolean> {
+    this.show(NonDrawLotteryOrderSubmissionState.initial);
+    return true;
+  }
   show(state: NonDrawLotteryOrderSubmissionState): void {
     this.setState(state);
   }
@@ -142,13 +151,7 @@ const drawSuccess: OrderResult = new OrderResult(
   new OrderAmount(0n, 'USD'),
   false,
 );
-const otherSuccess: NonDrawLotteryOrderResult = {
-  tradeCode: 'OE_0ABCDEF0123456789',
-  quantity: 3,
-  usedPointCents: '1500',
-  remainingPointCents: '0',
-  replayed: false,
-};
+const otherSuccess: NonDrawLotteryOrderResult = orderResult(pendingOrder({ quantity: 3 }).command);
 
 function startShell({ cartLineCount = 0 }: { cartLineCount?: number } = {}) {
   const log: string[] = [];

@@ -1,15 +1,8 @@
-import { formatCents } from '../../../core/format/money';
 import { useWatch } from '../../../core/state';
 import { CompleteRow, CompletionPage } from '../../../core/widgets/completion_page';
-import {
-  nonDrawLotteryOrderSubmissionControllerProvider,
-  type NonDrawLotteryOrderResult,
-} from '../application/non_draw_lottery_order_submission_controller';
-
-/** The cents as "$", units, "." and two digits, without grouping; a minus before the "$". */
-function formatUsdCents(cents: string): string {
-  return formatCents(BigInt(cents), { grouping: false, symbol: '$' });
-}
+import { nonDrawLotteryOrderSubmissionControllerProvider } from '../application/non_draw_lottery_order_submission_controller';
+import { formatUsdCents } from '../domain/non_draw_lottery_order_preview';
+import type { NonDrawLotteryOrderResult } from '../domain/non_draw_lottery_order_records';
 
 /** An accepted non-draw order, shown once. */
 export function NonDrawLotteryOrderCompleteScreen({
@@ -30,8 +23,8 @@ export function NonDrawLotteryOrderCompleteScreen({
     >
       <CompleteRow label="거래코드" value={result.tradeCode} />
       <CompleteRow label="주문 수량" value={`${result.quantity}개`} />
-      <CompleteRow label="사용 포인트" value={formatUsdCents(result.usedPointCents)} />
-      <CompleteRow label="남은 포인트" value={formatUsdCents(result.remainingPointCents)} />
+      <CompleteRow label="사용 포인트" value={result.usedPoint.display} />
+      <CompleteRow label="남은 포인트" value={formatUsdCents(result.remainingPoint.amountCents)} />
     </CompletionPage>
   );
 }
