@@ -129,7 +129,10 @@ describe('retry-after', () => {
 });
 
 describe('the trimming variant', () => {
-  it('keeps the request id and the service code and message trimmed', () => {
+  it.each([
+    [true, 'req-9'],
+    ['error', ' req-9 '],
+  ] as const)('trim %j keeps the service code and message trimmed, the request id as %j', (trim, id) => {
     const body = {
       ok: false,
       error: { ...errorObject, code: ' CART_FULL ', message: ' 가득 찼습니다. ' },
@@ -137,11 +140,11 @@ describe('the trimming variant', () => {
     };
     let e: AuthException | undefined;
     try {
-      parseEnvelope(answer(409, body), { trim: true });
+      parseEnvelope(answer(409, body), { trim });
     } catch (err) {
       e = err as AuthException;
     }
-    expect([e?.code, e?.message, e?.requestId]).toEqual(['CART_FULL', '가득 찼습니다.', 'req-9']);
+    expect([e?.code, e?.message, e?.requestId]).toEqual(['CART_FULL', '가득 찼습니다.', id]);
   });
 });
 

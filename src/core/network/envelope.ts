@@ -13,8 +13,11 @@ export interface EnvelopeOptions {
   serverTimeValid?: (serverTime: string) => boolean;
   /** Whether the error reader reads "retry-after" (on by default). */
   readRetryAfter?: boolean;
-  /** Keep the request id and the service's error code and message trimmed (kept as sent by default). */
-  trim?: boolean;
+  /**
+   * Keep the request id and the service's error code and message trimmed (kept as sent by default);
+   * `error` trims the code and message only.
+   */
+  trim?: boolean | 'error';
   /**
    * The request id, the server time and the service's error code and message must already equal
    * their trimmed form (Unicode white space and U+FEFF); one with a blank around it is refused.
@@ -121,7 +124,7 @@ export function parseErrorEnvelope(
       requestId,
     });
   }
-  const trim = (text: string) => (opts.trim === true ? text.trim() : text);
+  const trim = (text: string) => (opts.trim === true || opts.trim === 'error' ? text.trim() : text);
   return new AuthException(trim(error['message']), {
     code: trim(error['code']),
     statusCode: status,

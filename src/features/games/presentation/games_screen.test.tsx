@@ -8,8 +8,14 @@ jest.mock('../../auto_reservations/presentation/auto_reservations_screen', () =>
     require('../../../core/routing/testing/tab_stubs').PageStub({ name: 'auto-reservations-page' }),
 }));
 jest.mock('../../non_draw_lotteries/presentation/non_draw_lottery_catalog_sliver', () => ({
-  NonDrawLotteryCatalogSliver: () =>
-    require('../../../core/routing/testing/tab_stubs').PageStub({ name: 'non-draw-catalog' }),
+  // The section owns the tab's list while shown, with the tab's switch above it.
+  NonDrawLotteryCatalogSliver: ({ leading }: { leading?: unknown }) =>
+    require('react').createElement(
+      require('react-native').View,
+      null,
+      leading,
+      require('../../../core/routing/testing/tab_stubs').PageStub({ name: 'non-draw-catalog' }),
+    ),
 }));
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';

@@ -18,7 +18,7 @@ import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { AutoReservationsScreen } from '../../auto_reservations/presentation/auto_reservations_screen';
 import { DrawResultsCatalogScreen } from '../../draw_results/presentation/draw_results_catalog_screen';
-import { nonDrawLotteryCatalogProvider } from '../../non_draw_lotteries/application/non_draw_lottery_catalog_controller';
+import { refreshNonDrawLotteryCatalog } from '../../non_draw_lotteries/application/non_draw_lottery_catalog_controller';
 import { NonDrawLotteryCatalogSliver } from '../../non_draw_lotteries/presentation/non_draw_lottery_catalog_sliver';
 import { formatDollars, type LotteryGame } from '../domain/lottery_game';
 import { GameDetailScreen, MiniBadge } from './game_detail_screen';
@@ -62,8 +62,21 @@ export function GamesScreen({ onOpenCart }: { onOpenCart: () => void }): ReactEl
 
   const refresh = () => {
     if (section === 'draw') void container.read(gamesControllerProvider.notifier).reload();
-    else void container.read(nonDrawLotteryCatalogProvider.notifier).reload();
+    else void refreshNonDrawLotteryCatalog(container);
   };
+
+  const sectionSwitch = (
+    <View testID="lottery-section-switch">
+      <SegmentedButtons
+        value={section}
+        onValueChange={(value) => setSection(value as LotterySection)}
+        buttons={[
+          { value: 'draw', label: '일반복권', showSelectedCheck: false },
+          { value: 'other', label: '기타·특별', showSelectedCheck: false },
+        ]}
+      />
+    </View>
+  );
 
   return (
     <View style={styles.page}>
@@ -76,25 +89,17 @@ export function GamesScreen({ onOpenCart }: { onOpenCart: () => void }): ReactEl
           onPress={refresh}
         />
       </Appbar.Header>
-      <ScrollView testID="games-scroll" contentContainerStyle={styles.scrollContent}>
-        <View style={styles.body}>
-          <View testID="lottery-section-switch">
-            <SegmentedButtons
-              value={section}
-              onValueChange={(value) => setSection(value as LotterySection)}
-              buttons={[
-                { value: 'draw', label: '일반복권', showSelectedCheck: false },
-                { value: 'other', label: '기타·특별', showSelectedCheck: false },
-              ]}
-            />
-          </View>
-          {section === 'draw' ? (
+      {section === 'draw' ? (
+        <ScrollView testID="games-scroll" contentContainerStyle={styles.scrollContent}>
+          <View style={styles.body}>
+            {sectionSwitch}
             <DrawLotteryCatalog onOpenCart={onOpenCart} />
-          ) : (
-            <NonDrawLotteryCatalogSliver />
-          )}
-        </View>
-      </ScrollView>
+          </View>
+        </ScrollView>
+      ) : (
+        // The catalogue owns the scrolling list while shown, so that its grid can build cards lazily.
+        <NonDrawLotteryCatalogSliver leading={sectionSwitch} />
+      )}
     </View>
   );
 }
