@@ -90,6 +90,24 @@ describe('NoticesScreen', () => {
     expect(screen.getByTestId('notice-tile-2')).toBeTruthy();
   });
 
+  it('pulling the list under "notices-scroll" reloads, and the indicator stays until the reload ends', async () => {
+    const gate = deferred<NoticeFeed>();
+    let calls = 0;
+    const t = showTab(() => (++calls === 1 ? Promise.resolve(feedOf()) : gate.promise));
+    await frames();
+    const refreshControl = () => screen.getByTestId('notices-scroll').props.refreshControl;
+    await act(async () => refreshControl().props.onRefresh());
+    await frames();
+    expect([
+      t.repository.calls.filter((c) => c === 'notices').length,
+      refreshControl().props.refreshing,
+    ]).toEqual([2, true]);
+    await act(async () => gate.resolve(feedOf([sampleNotice(1), sampleNotice(2)])));
+    await frames();
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(screen.getByTestId('notice-tile-2')).toBeTruthy();
+  });
+
   it('searches the held notices by title or summary, trimmed and in any case, and opens the one chosen', async () => {
     const t = showTab(async () =>
       feedOf([

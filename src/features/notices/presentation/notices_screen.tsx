@@ -96,8 +96,9 @@ export function NoticesScreen() {
           />
         </Tooltip>
       </Appbar.Header>
+      {/* Always mounted while the tab lives, so its scroll position stays under this key. */}
       <ScrollView
-        testID="notices-list"
+        testID="notices-scroll"
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
