@@ -3,7 +3,13 @@ import {
   apiEndpointResolverProvider,
   apiOperationsBlockedProvider,
 } from '../../../core/network/network_providers';
-import { Notifier, notifierProvider, ProviderContainer, type Listenable } from '../../../core/state';
+import {
+  Notifier,
+  notifierProvider,
+  ProviderContainer,
+  type Listenable,
+  type Override,
+} from '../../../core/state';
 import { MemorySecureKeyValueStore } from '../../../core/storage/memory_secure_key_value_store';
 import { AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';
 import { FakeAuthController, member } from '../../auth/testing/fake_sign_in';
@@ -106,6 +112,8 @@ export interface NonDrawOrderHarnessOptions {
   enabled?: boolean;
   storage?: NonDrawLotteryPendingOrderStorage;
   recheck?: () => Promise<URL>;
+  /** More overrides (a scripted preview repository for screen tests, say). */
+  overrides?: Override[];
 }
 
 /**
@@ -155,6 +163,7 @@ export function nonDrawOrderHarness(opts: NonDrawOrderHarnessOptions = {}) {
       memberProfileProvider.overrideWith(
         () => new Logged(log, 'profile') as unknown as MemberProfileController,
       ),
+      ...(opts.overrides ?? []),
     ],
   });
   container.read(authControllerProvider);
