@@ -17,6 +17,7 @@ import { registerDrawResultRoutes } from './routes/draw_results';
 import { registerGameRoutes } from './routes/games';
 import { registerHealthRoutes } from './routes/health';
 import { registerNoticeRoutes } from './routes/notices';
+import { registerPushInboxRoutes } from './routes/push_inbox';
 import { registerOrderRoutes } from './routes/orders';
 import { registerOtherPurchaseRoutes } from './routes/other_purchases';
 import { registerPointRoutes } from './routes/points';
@@ -41,6 +42,7 @@ const ROUTE_MODULES: readonly ((router: Router) => void)[] = [
   registerOtherPurchaseRoutes,
   registerPointRoutes,
   registerNoticeRoutes,
+  registerPushInboxRoutes,
 ];
 
 /** Every operation of the API on one router. */
