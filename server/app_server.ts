@@ -19,6 +19,7 @@ import { registerHealthRoutes } from './routes/health';
 import { registerNoticeRoutes } from './routes/notices';
 import { registerPushInboxRoutes } from './routes/push_inbox';
 import { registerOrderRoutes } from './routes/orders';
+import { registerOtherLotteryRoutes } from './routes/other_lotteries';
 import { registerOtherPurchaseRoutes } from './routes/other_purchases';
 import { registerPointRoutes } from './routes/points';
 import { registerPurchaseRoutes } from './routes/purchases';
@@ -39,6 +40,7 @@ const ROUTE_MODULES: readonly ((router: Router) => void)[] = [
   registerGameRoutes,
   registerCartRoutes,
   registerOrderRoutes,
+  registerOtherLotteryRoutes,
   registerOtherPurchaseRoutes,
   registerPointRoutes,
   registerNoticeRoutes,

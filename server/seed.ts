@@ -1,6 +1,7 @@
 import { seedCarts } from './cart_seed';
 import { seedDrawResults } from './draw_results_seed';
 import { seedOrders } from './orders_seed';
+import { seedOtherLotteries } from './other_lotteries_seed';
 import { seedOtherPurchases } from './other_purchases_seed';
 import { hashPassword } from './passwords';
 import { seedPoints } from './points_seed';
@@ -68,6 +69,7 @@ export function seedState(state: ServerState, seed: SeedSettings): void {
   seedPurchases(state);
   seedCarts(state);
   seedOrders(state);
+  seedOtherLotteries(state);
   seedOtherPurchases(state);
   seedPoints(state);
 }

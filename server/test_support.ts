@@ -2,6 +2,12 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
+import {
+  decodeJsonText,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../src/core/network/http_client';
 import type { ContractServer } from './app_server';
 
 export interface HttpAnswer {
@@ -100,4 +106,40 @@ export async function signIn(
   const answer = await api(server, 'POST', 'auth/login/', { body: { loginId, password, deviceId } });
   if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.status} ${answer.text}`);
   return answer.json.data as { accessToken: string; refreshToken: string; expiresIn: number };
+}
+
+/**
+ * The app's HTTP client contract over Node's HTTPS, trusting the service's self-signed certificate,
+ * so the app's own API class and readers run against the contract service.
+ */
+export class LoopbackClient implements HttpClient {
+  connectTimeoutMs: number | undefined = undefined;
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => {
+      const req = httpsRequest(
+        new URL(request.url),
+        { method: request.method, headers: request.headers, rejectUnauthorized: false, agent: false },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', reject);
+          res.on('end', () => {
+            const body = new Uint8Array(Buffer.concat(chunks));
+            const headers: Record<string, string[]> = {};
+            for (const [name, value] of Object.entries(res.headers)) {
+              if (value !== undefined) headers[name] = Array.isArray(value) ? value : [value];
+            }
+            const status = res.statusCode ?? 0;
+            if (request.responseType === 'bytes') resolve({ status, headers, data: undefined, bytes: body });
+            else resolve({ status, headers, data: decodeJsonText(new TextDecoder().decode(body)) });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  close(): void {}
 }

@@ -1,14 +1,6 @@
 /** @jest-environment node */
-import { request as httpsRequest } from 'node:https';
-
 import { ApiEndpointResolver } from '../../src/core/network/api_endpoint_resolver';
 import { AuthException } from '../../src/core/network/api_errors';
-import {
-  decodeJsonText,
-  type HttpClient,
-  type HttpRequest,
-  type HttpResponse,
-} from '../../src/core/network/http_client';
 import { DioOtherPurchaseApi } from '../../src/features/other_purchases/data/other_purchase_api';
 import {
   OtherPurchaseMediaKind,
@@ -23,45 +15,9 @@ import {
 import type { OtherPurchaseSummary } from '../../src/features/other_purchases/domain/other_purchase_records';
 import { startContractServer, type ContractServer } from '../app_server';
 import { appendOtherPurchase, memberOtherPurchases, type NewOtherPurchase } from '../other_purchases_seed';
-import { api, signIn } from '../test_support';
+import { api, LoopbackClient, signIn } from '../test_support';
 
 const START = '2025-03-31T03:00:00.000Z';
-
-/**
- * The app's HTTP client contract over Node's HTTPS, trusting the service's self-signed certificate,
- * so the app's own API class and readers run against the contract service.
- */
-class LoopbackClient implements HttpClient {
-  connectTimeoutMs: number | undefined = undefined;
-
-  send(request: HttpRequest): Promise<HttpResponse> {
-    return new Promise((resolve, reject) => {
-      const req = httpsRequest(
-        new URL(request.url),
-        { method: request.method, headers: request.headers, rejectUnauthorized: false, agent: false },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('error', reject);
-          res.on('end', () => {
-            const body = new Uint8Array(Buffer.concat(chunks));
-            const headers: Record<string, string[]> = {};
-            for (const [name, value] of Object.entries(res.headers)) {
-              if (value !== undefined) headers[name] = Array.isArray(value) ? value : [value];
-            }
-            const status = res.statusCode ?? 0;
-            if (request.responseType === 'bytes') resolve({ status, headers, data: undefined, bytes: body });
-            else resolve({ status, headers, data: decodeJsonText(new TextDecoder().decode(body)) });
-          });
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-  }
-
-  close(): void {}
-}
 
 let server: ContractServer;
 let token: string;
