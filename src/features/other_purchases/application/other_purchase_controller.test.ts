@@ -249,6 +249,25 @@ describe('OtherPurchaseController', () => {
     expect(state().items.map((p) => p.purchaseId)).toEqual([3]);
   });
 
+  it('after an order invalidates it, a filtered list is back to idle with the initial filter and asks nothing', async () => {
+    const { controller, repository, state, container } = await withFirstPage();
+    void controller().applyFilter(statusFilter);
+    repository.lastPage.answer.resolve(page([44], 44));
+    await settle();
+    container.invalidate(otherPurchaseProvider);
+    expect(state()).toMatchObject({
+      ownerId: 'm1',
+      phase: 'idle',
+      items: [],
+      nextCursor: undefined,
+      hasMore: false,
+      error: undefined,
+    });
+    expect(state().filter.equals(OtherPurchaseFilter.initial(testNow))).toBe(true);
+    await settle();
+    expect(repository.pageCalls).toHaveLength(2);
+  });
+
   it('resets to the default filter when another one is shown', async () => {
     const { controller, repository, state } = await withFirstPage();
     void controller().applyFilter(statusFilter);
