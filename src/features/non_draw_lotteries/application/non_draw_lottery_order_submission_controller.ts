@@ -35,6 +35,7 @@ import {
   type NonDrawLotteryOrderResult,
 } from '../domain/non_draw_lottery_order_records';
 import { nonDrawLotteryCatalogProvider } from './non_draw_lottery_catalog_controller';
+import { nonDrawLotteryDetailProvider } from './non_draw_lottery_providers';
 import {
   NonDrawLotteryOrderSubmissionPhase,
   NonDrawLotteryOrderSubmissionState,
@@ -479,7 +480,7 @@ export class NonDrawLotteryOrderSubmissionController extends Notifier<NonDrawLot
         balance: result.remainingPoint.amountCents,
       });
     }
-    this.invalidateCompletedOrderData();
+    this.invalidateCompletedOrderData(result.otherLotteryId, owner);
     if (!this.isCurrentPending(order, owner, generation)) return undefined;
     this.successTaken = false;
     this.acceptedRetryCycle = undefined;
@@ -585,8 +586,9 @@ export class NonDrawLotteryOrderSubmissionController extends Notifier<NonDrawLot
     this.ref.invalidate(nonDrawLotteryCatalogProvider);
   }
 
-  private invalidateCompletedOrderData(): void {
+  private invalidateCompletedOrderData(otherLotteryId: number, owner: string): void {
     this.ref.invalidate(nonDrawLotteryCatalogProvider);
+    this.ref.invalidate(nonDrawLotteryDetailProvider({ otherLotteryId, ownerId: owner }));
     this.ref.invalidate(pointsProvider);
     this.ref.invalidate(otherPurchaseProvider);
   }

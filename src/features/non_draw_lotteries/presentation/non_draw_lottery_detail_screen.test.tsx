@@ -49,7 +49,9 @@ describe('NonDrawLotteryDetailScreen', () => {
       '상품 설명',
       '설명 첫 줄',
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      // The order section below the rows names the stock and the quantity again.
+      const expected = text === '품절' || text === '1개' ? 2 : 1;
+      expect(screen.getAllByText(text)).toHaveLength(expected);
     }
     expect(t.repository.last('image')).toMatchObject({ id: 5, kind: NonDrawLotteryImageKind.detail });
     await act(async () =>

@@ -16,6 +16,7 @@ import {
 } from '../application/non_draw_lottery_providers';
 import { NonDrawLotteryImageKind } from '../domain/non_draw_lottery_enums';
 import type { NonDrawLottery, NonDrawLotteryQuantityRules } from '../domain/non_draw_lottery_records';
+import { NonDrawLotteryOrderPreviewSection } from './non_draw_lottery_order_preview_section';
 import { ImagePlaceholder, ProductPicture } from './non_draw_lottery_product_image';
 
 export function detailErrorMessage(error: unknown): string {
@@ -145,17 +146,9 @@ function DetailBody({ ownerId, product }: { ownerId: string; product: NonDrawLot
           <Text style={styles.descriptionText}>{product.description}</Text>
         </View>
       )}
-      <OrderPreviewSlot ownerId={ownerId} product={product} />
+      <NonDrawLotteryOrderPreviewSection ownerId={ownerId} product={product} />
     </ScrollView>
   );
-}
-
-/**
- * Where the order preview section of the product goes (given the owner id and the product read by
- * the detail request). Ordering is not wired into this screen yet, so nothing is offered here.
- */
-function OrderPreviewSlot(_: { ownerId: string; product: NonDrawLottery }) {
-  return null;
 }
 
 function DetailImage({ ownerId, product }: { ownerId: string; product: NonDrawLottery }) {
