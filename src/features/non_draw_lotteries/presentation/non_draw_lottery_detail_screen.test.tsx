@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ArgumentError } from '../../../core/errors';
 import {
@@ -42,16 +42,21 @@ describe('NonDrawLotteryDetailScreen', () => {
       '유럽복권',
       '유로밀리언 한정판',
       '5월 특별 회차',
-      '$12.50',
-      '품절',
-      '1개',
-      '회원당 1회',
       '상품 설명',
       '설명 첫 줄',
     ]) {
       // The order section below the rows names the stock and the quantity again.
       const expected = text === '품절' || text === '1개' ? 2 : 1;
       expect(screen.getAllByText(text)).toHaveLength(expected);
+    }
+    const rows = within(screen.getByTestId('other-lottery-detail-info'));
+    for (const [label, value] of [
+      ['가격', '$12.50'],
+      ['재고', '품절'],
+      ['구매 수량', '1개'],
+      ['회원 제한', '회원당 1회'],
+    ]) {
+      expect([rows.getByText(label), rows.getByText(value!)]).toHaveLength(2);
     }
     expect(t.repository.last('image')).toMatchObject({ id: 5, kind: NonDrawLotteryImageKind.detail });
     await act(async () =>

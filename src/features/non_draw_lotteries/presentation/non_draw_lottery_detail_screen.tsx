@@ -134,7 +134,7 @@ function DetailBody({ ownerId, product }: { ownerId: string; product: NonDrawLot
         {product.name}
       </Text>
       {product.title !== undefined && <Text style={styles.title}>{product.title}</Text>}
-      <View style={styles.rows}>
+      <View testID="other-lottery-detail-info" style={styles.rows}>
         <InfoRow label="가격" value={`$${product.price.amount}`} />
         <InfoRow label="재고" value={product.stock.label} />
         <InfoRow label="구매 수량" value={quantityLabel(product.quantityRules)} />
