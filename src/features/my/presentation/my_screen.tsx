@@ -11,6 +11,7 @@ import { AppTheme, mutedTextColor } from '../../../core/theme/app_theme';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { authControllerProvider } from '../../auth/presentation/auth_controller';
 import type { PushMessageEvent } from '../../notifications/domain/push_deep_link';
+import { NotificationInboxScreen } from '../../notifications/presentation/notification_inbox_screen';
 import { PointHistoryScreen } from '../../points/presentation/point_history_screen';
 import { MemberProfileScreen } from '../../profile/presentation/member_profile_screen';
 import { PurchaseHistoryScreen } from '../../purchases/presentation/purchase_history_screen';
@@ -19,8 +20,8 @@ export interface MyScreenProps {
   readonly onOpenPushTarget: (event: PushMessageEvent) => void;
 }
 
-/** The my tab: for now the member card, the purchase history, point history and profile entries, and the sign-out. */
-export function MyScreen(_props: MyScreenProps) {
+/** The my tab: for now the member card, the purchase history, point history, inbox and profile entries, and the sign-out. */
+export function MyScreen({ onOpenPushTarget }: MyScreenProps) {
   const container = useContainer();
   const navigation = useNavigation();
   const snackBar = useSnackBar();
@@ -81,6 +82,15 @@ export function MyScreen(_props: MyScreenProps) {
             left={(props) => <List.Icon {...props} icon="circle-multiple" />}
             right={(props) => <List.Icon {...props} icon="chevron-right" />}
             onPress={() => void pushPage(navigation, () => <PointHistoryScreen />)}
+          />
+          <List.Item
+            testID="my-menu-notifications"
+            title="알림 내역"
+            left={(props) => <List.Icon {...props} icon="bell" />}
+            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            onPress={() =>
+              void pushPage(navigation, () => <NotificationInboxScreen onOpenPushTarget={onOpenPushTarget} />)
+            }
           />
           <List.Item
             testID="my-menu-profile"
