@@ -20,6 +20,7 @@ import { registerNoticeRoutes } from './routes/notices';
 import { registerPushInboxRoutes } from './routes/push_inbox';
 import { registerOrderRoutes } from './routes/orders';
 import { registerOtherLotteryRoutes } from './routes/other_lotteries';
+import { registerOtherLotteryOrderRoutes } from './routes/other_lottery_orders';
 import { registerOtherPurchaseRoutes } from './routes/other_purchases';
 import { registerPointRoutes } from './routes/points';
 import { registerPurchaseRoutes } from './routes/purchases';
@@ -42,6 +43,7 @@ const ROUTE_MODULES: readonly ((router: Router) => void)[] = [
   registerOrderRoutes,
   registerOtherLotteryRoutes,
   registerOtherPurchaseRoutes,
+  registerOtherLotteryOrderRoutes,
   registerPointRoutes,
   registerNoticeRoutes,
   registerPushInboxRoutes,

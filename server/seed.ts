@@ -2,6 +2,7 @@ import { seedCarts } from './cart_seed';
 import { seedDrawResults } from './draw_results_seed';
 import { seedOrders } from './orders_seed';
 import { seedOtherLotteries } from './other_lotteries_seed';
+import { seedOtherLotteryOrders } from './other_lottery_orders_store';
 import { seedOtherPurchases } from './other_purchases_seed';
 import { hashPassword } from './passwords';
 import { seedPoints } from './points_seed';
@@ -70,6 +71,7 @@ export function seedState(state: ServerState, seed: SeedSettings): void {
   seedCarts(state);
   seedOrders(state);
   seedOtherLotteries(state);
+  seedOtherLotteryOrders(state);
   seedOtherPurchases(state);
   seedPoints(state);
 }

@@ -137,7 +137,8 @@ export class LoopbackClient implements HttpClient {
         },
       );
       req.on('error', reject);
-      req.end();
+      // Written as the app's client writes it: the JSON text of the body, when there is one.
+      req.end(request.body === undefined ? undefined : JSON.stringify(request.body));
     });
   }
 
