@@ -45,9 +45,7 @@ describe('NonDrawLotteryDetailScreen', () => {
       '상품 설명',
       '설명 첫 줄',
     ]) {
-      // The order section below the rows names the stock and the quantity again.
-      const expected = text === '품절' || text === '1개' ? 2 : 1;
-      expect(screen.getAllByText(text)).toHaveLength(expected);
+      expect(screen.getByText(text)).toBeTruthy();
     }
     const rows = within(screen.getByTestId('other-lottery-detail-info'));
     for (const [label, value] of [

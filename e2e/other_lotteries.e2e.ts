@@ -1,0 +1,101 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, signIn, test, type Service } from './fixtures';
+
+/** Pushed pages cover the shell but stay in the document; only what is on top counts. */
+function shown(page: Page, testId: string | RegExp): Locator {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+/** The width the browser decoded a picture at; 0 while it has not (or could not). */
+async function decodedWidth(picture: Locator): Promise<number> {
+  return picture.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth);
+}
+
+async function productRequests(service: Service): Promise<string[]> {
+  return (await service.requests())
+    .filter((r) => r.operation?.startsWith('other-lotteries/') === true)
+    .map((r) => r.path.replace(/^\/app_api\/v1\//, ''));
+}
+
+test('browse a category of the non-draw catalogue and open a product with its picture', async ({
+  page,
+  service,
+}) => {
+  await signIn(page);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await page.getByTestId('shell-tab-games').click();
+  await shown(page, 'lottery-section-switch').getByText('기타·특별').click();
+
+  const grid = shown(page, 'other-lottery-grid');
+  await expect(grid.getByTestId('other-lottery-card-101')).toContainText('$25.00');
+  // Every product is listed, 402 with its refused thumbnail among them: the service is out until
+  // the member reconnects.
+  const strip = page.getByText('서버 연결을 복구한 뒤 상품을 조회할 수 있습니다.');
+  await expect(strip).toBeVisible();
+  await page.getByRole('button', { name: '다시 연결' }).first().click();
+  await expect(strip).toHaveCount(0);
+  // Each format the service sends decodes in the browser: PNG, JPEG and lossless WebP.
+  for (const id of [101, 102, 201]) {
+    const thumbnail = shown(page, `other-lottery-thumbnail-${id}`);
+    await expect(thumbnail).toBeVisible();
+    await expect.poll(() => decodedWidth(thumbnail)).toBe(240);
+  }
+  await expect(shown(page, 'other-lottery-card-202')).toContainText('품절');
+  await expect(shown(page, 'other-lottery-thumbnail-placeholder-202')).toBeVisible();
+
+  await shown(page, 'other-lottery-category-europe').click();
+  await expect(shown(page, /^other-lottery-card-\d+$/)).toHaveCount(2);
+  await expect(shown(page, 'other-lottery-card-301')).toBeVisible();
+  await expect(shown(page, 'other-lottery-card-302')).toBeVisible();
+  const catalogueAsks = (await service.requests())
+    .filter((r) => r.operation === 'other-lotteries/')
+    .map((r) => (r as unknown as { query: Record<string, string> }).query['category'] ?? 'all');
+  expect(catalogueAsks).toEqual(['all', 'europe']);
+
+  await shown(page, 'other-lottery-card-301').click();
+  await expect(shown(page, 'other-lottery-detail')).toContainText('스페인 크리스마스 복권 원본 티켓');
+  await expect(shown(page, 'other-lottery-detail-info')).toContainText('회원당 1회');
+  const picture = shown(page, 'other-lottery-detail-image-301');
+  await expect(picture).toBeVisible();
+  await expect.poll(() => decodedWidth(picture)).toBe(500);
+  expect(await productRequests(service)).toEqual(
+    expect.arrayContaining(['other-lotteries/301/', 'other-lotteries/301/media/detail/']),
+  );
+});
+
+test('a refused product picture takes the service out once; after the reconnect it is not asked for again', async ({
+  page,
+  service,
+}) => {
+  await signIn(page);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await page.getByTestId('shell-tab-games').click();
+  await shown(page, 'lottery-section-switch').getByText('기타·특별').click();
+  await shown(page, 'other-lottery-category-event').click();
+
+  // Product 402's thumbnail is a PNG declared as WebP: the placeholder, and the outage strip.
+  await expect(shown(page, 'other-lottery-thumbnail-placeholder-402')).toBeVisible();
+  await expect(page.getByText('서버 연결을 복구한 뒤 상품을 조회할 수 있습니다.')).toBeVisible();
+  await page.getByRole('button', { name: '다시 연결' }).first().click();
+  await expect(page.getByText('서버 연결을 복구한 뒤 상품을 조회할 수 있습니다.')).toHaveCount(0);
+
+  // The block lifted: the good thumbnail loads again, the refused one stays a placeholder unasked.
+  const good = shown(page, 'other-lottery-thumbnail-401');
+  await expect.poll(() => decodedWidth(good)).toBe(240);
+  await page.waitForTimeout(1000);
+  await expect(page.getByText('서버 연결을 복구한 뒤 상품을 조회할 수 있습니다.')).toHaveCount(0);
+  const refused = (await productRequests(service)).filter(
+    (p) => p === 'other-lotteries/402/media/thumbnail/',
+  );
+  expect(refused).toHaveLength(1);
+
+  // The member's refresh asks for it once more.
+  await page.getByTestId('games-refresh').click();
+  await expect
+    .poll(
+      async () =>
+        (await productRequests(service)).filter((p) => p === 'other-lotteries/402/media/thumbnail/').length,
+    )
+    .toBe(2);
+});
