@@ -7,6 +7,7 @@ import { seedOtherPurchases } from './other_purchases_seed';
 import { hashPassword } from './passwords';
 import { seedPoints } from './points_seed';
 import { seedPurchases } from './purchases_seed';
+import { seedPushInbox } from './push_inbox_seed';
 import type { Member, ServerState } from './state';
 
 /** Sign-in credentials of the seeded members; the CLI takes them from the environment. */
@@ -74,4 +75,5 @@ export function seedState(state: ServerState, seed: SeedSettings): void {
   seedOtherLotteryOrders(state);
   seedOtherPurchases(state);
   seedPoints(state);
+  seedPushInbox(state);
 }

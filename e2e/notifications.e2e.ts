@@ -1,0 +1,58 @@
+import type { Page } from '@playwright/test';
+
+import { expect, signIn, test } from './fixtures';
+
+async function openInbox(page: Page): Promise<void> {
+  await page.getByTestId('shell-tab-my').click();
+  await page.getByTestId('my-menu-notifications').click();
+  await expect(page.getByTestId('notification-inbox-scroll')).toBeVisible();
+}
+
+test('the inbox from the my tab: pages on, hides a message for good, and opens a related notice and purchase', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await openInbox(page);
+  const inbox = page.getByTestId('notification-inbox-scroll');
+  await expect(inbox.getByText('서비스 정기 점검 안내', { exact: true })).toBeVisible();
+  await expect(inbox.getByText(/· 한국시간$/).first()).toBeVisible();
+
+  // The second page follows the first; then the list says it is complete.
+  await inbox.getByTestId('notification-inbox-load-more').click();
+  await expect(inbox.getByText('지난 알림 19', { exact: true })).toBeVisible();
+  await expect(inbox.getByText('모든 알림을 확인했습니다.')).toBeVisible();
+
+  // Deleting from the detail closes it; the message stays hidden after a reload of the app.
+  await inbox.getByText('이번 주 판매 마감 안내', { exact: true }).click();
+  await expect(page.getByTestId('notification-detail-body')).toContainText(
+    '일부 복권의 이번 회차 판매가 곧 마감됩니다.',
+  );
+  await page.getByTestId('notification-detail-delete').click();
+  await page.getByTestId('notification-delete-confirm').click();
+  await expect(page.getByText('이 기기의 알림 내역에서 삭제했습니다.')).toBeVisible();
+  await expect(page.getByTestId('notification-detail-body')).toHaveCount(0);
+  await expect(inbox.getByText('이번 주 판매 마감 안내', { exact: true })).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await openInbox(page);
+  await expect(inbox.getByText('서비스 정기 점검 안내', { exact: true })).toBeVisible();
+  await expect(inbox.getByText('포인트가 적립되었습니다', { exact: true })).toBeVisible();
+  await expect(inbox.getByText('이번 주 판매 마감 안내', { exact: true })).toHaveCount(0);
+
+  // A related notice opens over the shell, the inbox closed.
+  await inbox.getByText('서비스 정기 점검 안내', { exact: true }).click();
+  await page.getByTestId('notification-detail-open-related').click();
+  const notice = page.getByTestId('notice-detail-screen');
+  await expect(notice.getByText('보다 안정적인 서비스를 위해 정기 점검을 진행합니다.')).toBeVisible();
+  await expect(page.getByTestId('notification-inbox-scroll')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+
+  // And a related purchase.
+  await openInbox(page);
+  await inbox.getByText('구매가 완료되었습니다', { exact: true }).click();
+  await page.getByTestId('notification-detail-open-related').click();
+  await expect(page.getByTestId('purchase-detail-status')).toBeVisible();
+  await expect(page.getByTestId('notification-inbox-scroll')).toHaveCount(0);
+});
