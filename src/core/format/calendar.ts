@@ -19,67 +19,58 @@ export function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+/** Whether `value` is a whole number from `min` to `max`. */
+function isWholeIn(value: number, min: number, max: number): boolean {
+  return Number.isInteger(value) && value >= min && value <= max;
+}
+
 /** Whether the three whole numbers name a day that exists; 30 February does not. */
 export function isValidDate(year: number, month: number, day: number): boolean {
-  return (
-    Number.isInteger(year) &&
-    Number.isInteger(month) &&
-    Number.isInteger(day) &&
-    month >= 1 &&
-    month <= 12 &&
-    day >= 1 &&
-    day <= daysInMonth(year, month)
-  );
+  return Number.isInteger(year) && isWholeIn(month, 1, 12) && isWholeIn(day, 1, daysInMonth(year, month));
 }
 
 /** Whether hours 0-23, minutes 0-59 and seconds 0-59 are given as whole numbers. */
 export function isValidTimeOfDay(hour: number, minute: number, second = 0): boolean {
-  return (
-    Number.isInteger(hour) &&
-    Number.isInteger(minute) &&
-    Number.isInteger(second) &&
-    hour >= 0 &&
-    hour <= 23 &&
-    minute >= 0 &&
-    minute <= 59 &&
-    second >= 0 &&
-    second <= 59
-  );
+  return isWholeIn(hour, 0, 23) && isWholeIn(minute, 0, 59) && isWholeIn(second, 0, 59);
+}
+
+/** A calendar date and time of day as arguments, `month` counted 1 to 12; the time defaults to 0. */
+type FieldArgs = [
+  year: number,
+  month: number,
+  day: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+  millisecond?: number,
+];
+
+function millisOf(
+  clock: 'utc' | 'local',
+  ...[year, month, day, hour = 0, minute = 0, second = 0, millisecond = 0]: FieldArgs
+): number {
+  const date = new Date(0);
+  if (clock === 'utc') {
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, millisecond);
+  } else {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millisecond);
+  }
+  return date.getTime();
 }
 
 /**
- * Milliseconds since the epoch of the given UTC fields, `month` counted 1 to 12; NaN outside the
- * range a Date can hold. Unlike Date.UTC, years 0 to 99 stay what they are.
+ * Milliseconds since the epoch of the given UTC fields; NaN outside the range a Date can hold.
+ * Unlike Date.UTC, years 0 to 99 stay what they are.
  */
-export function utcMillisOf(
-  year: number,
-  month: number,
-  day: number,
-  hour = 0,
-  minute = 0,
-  second = 0,
-  millisecond = 0,
-): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, millisecond);
-  return date.getTime();
+export function utcMillisOf(...fields: FieldArgs): number {
+  return millisOf('utc', ...fields);
 }
 
-/** The same, read as the device's local time (for the Parts that mean it). */
-export function localMillisOf(
-  year: number,
-  month: number,
-  day: number,
-  hour = 0,
-  minute = 0,
-  second = 0,
-  millisecond = 0,
-): number {
-  const date = new Date(0);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(hour, minute, second, millisecond);
-  return date.getTime();
+/** The same, read as the device's local time (for the readers whose times carry no zone). */
+export function localMillisOf(...fields: FieldArgs): number {
+  return millisOf('local', ...fields);
 }
 
 /** A calendar date and time of day; `month` 1 to 12, `weekday` 0 for Sunday to 6 for Saturday. */

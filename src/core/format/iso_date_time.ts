@@ -246,21 +246,44 @@ export class UtcInstant {
 
 /** Microseconds since the epoch as UTC ISO text: milliseconds always, microseconds when not zero. */
 export function formatUtcIsoMicros(epochMicroseconds: bigint): string {
+  return formatIsoMicros(epochMicroseconds, 'utc');
+}
+
+function formatIsoMicros(epochMicroseconds: bigint, clock: 'utc' | 'local'): string {
   const ms = floorDiv(epochMicroseconds, 1000n);
   const micros = epochMicroseconds - ms * 1000n;
-  const date = new Date(Number(ms));
-  const year = date.getUTCFullYear();
+  const d = new Date(Number(ms));
+  const [year, month, day, hour, minute, second, milli] =
+    clock === 'utc'
+      ? [
+          d.getUTCFullYear(),
+          d.getUTCMonth(),
+          d.getUTCDate(),
+          d.getUTCHours(),
+          d.getUTCMinutes(),
+          d.getUTCSeconds(),
+          d.getUTCMilliseconds(),
+        ]
+      : [
+          d.getFullYear(),
+          d.getMonth(),
+          d.getDate(),
+          d.getHours(),
+          d.getMinutes(),
+          d.getSeconds(),
+          d.getMilliseconds(),
+        ];
   const yearText =
     year >= -9999 && year <= 9999
       ? (year < 0 ? '-' : '') + String(Math.abs(year)).padStart(4, '0')
       : (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
   const two = (n: number) => String(n).padStart(2, '0');
-  const millis = String(date.getUTCMilliseconds()).padStart(3, '0');
+  const millis = String(milli).padStart(3, '0');
   const microText = micros === 0n ? '' : micros.toString().padStart(3, '0');
   return (
-    `${yearText}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())}` +
-    `T${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())}` +
-    `.${millis}${microText}Z`
+    `${yearText}-${two(month + 1)}-${two(day)}` +
+    `T${two(hour)}:${two(minute)}:${two(second)}` +
+    `.${millis}${microText}${clock === 'utc' ? 'Z' : ''}`
   );
 }
 
@@ -318,20 +341,5 @@ export class HeldInstant {
 
 /** The device's local wall-clock time of an instant, written like `formatUtcIsoMicros` without the "Z". */
 export function formatLocalIsoMicros(epochMicroseconds: bigint): string {
-  const ms = floorDiv(epochMicroseconds, 1000n);
-  const micros = epochMicroseconds - ms * 1000n;
-  const date = new Date(Number(ms));
-  const year = date.getFullYear();
-  const yearText =
-    year >= -9999 && year <= 9999
-      ? (year < 0 ? '-' : '') + String(Math.abs(year)).padStart(4, '0')
-      : (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
-  const two = (n: number) => String(n).padStart(2, '0');
-  const millis = String(date.getMilliseconds()).padStart(3, '0');
-  const microText = micros === 0n ? '' : micros.toString().padStart(3, '0');
-  return (
-    `${yearText}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
-    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}` +
-    `.${millis}${microText}`
-  );
+  return formatIsoMicros(epochMicroseconds, 'local');
 }
