@@ -6,11 +6,14 @@ import { isJsonObject, jsonSafeInteger, type JsonObject } from '../../../core/ne
  * FormatException with an English text naming the key.
  */
 
-/** A text whose trimmed form is not empty; kept trimmed. */
-export function orderString(map: JsonObject, key: string): string {
+/** A text whose trimmed form is not empty (unless `allowEmpty`); kept trimmed. */
+export function orderString(map: JsonObject, key: string, opts: { allowEmpty?: boolean } = {}): string {
   const value = map[key];
-  if (typeof value !== 'string' || value.trim() === '') throw new FormatException(`${key} must be a string.`);
-  return value.trim();
+  const trimmed = typeof value === 'string' ? value.trim() : undefined;
+  if (trimmed === undefined || (trimmed === '' && opts.allowEmpty !== true)) {
+    throw new FormatException(`${key} must be a string.`);
+  }
+  return trimmed;
 }
 
 export function orderObject(value: unknown): JsonObject {

@@ -1,33 +1,10 @@
 import { FormatException } from '../../../core/errors';
-import {
-  isJsonObject,
-  jsonInteger,
-  jsonSafeInteger,
-  type JsonObject,
-} from '../../../core/network/json_reader';
+import { jsonInteger, jsonSafeInteger, type JsonObject } from '../../../core/network/json_reader';
 import { UtcInstant } from '../../../core/format/iso_date_time';
 import { Money, parseCents, type CentsRules } from '../../../core/format/money';
+import { orderBoolean, orderObject, orderOptions, orderString } from './order_json_rules';
 
 // Readers of the preview answer. Every refusal is a FormatException whose English text names the key.
-
-function objectOf(value: unknown): JsonObject {
-  if (!isJsonObject(value)) throw new FormatException('Object required.');
-  return value;
-}
-
-function text(map: JsonObject, key: string, opts: { allowEmpty?: boolean } = {}): string {
-  const value = map[key];
-  if (typeof value !== 'string') throw new FormatException(`${key} must be a string.`);
-  const trimmed = value.trim();
-  if (trimmed === '' && opts.allowEmpty !== true) throw new FormatException(`${key} must be a string.`);
-  return trimmed;
-}
-
-function bool(map: JsonObject, key: string): boolean {
-  const value = map[key];
-  if (typeof value !== 'boolean') throw new FormatException(`${key} must be a boolean.`);
-  return value;
-}
 
 function list(map: JsonObject, key: string): readonly unknown[] {
   const value = map[key];
@@ -67,16 +44,6 @@ function optionalTrimmed(map: JsonObject, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string' && value.trim() !== '') return value.trim();
   throw new FormatException(`${key} is invalid.`);
-}
-
-function booleanOptions(map: JsonObject): Readonly<Record<string, boolean>> {
-  const options = objectOf(map['options']);
-  const entries = Object.entries(options);
-  if (entries.some(([, v]) => typeof v !== 'boolean')) {
-    throw new FormatException('options must contain booleans.');
-  }
-  // fromEntries defines own properties, so a key such as "__proto__" stays an ordinary key.
-  return Object.freeze(Object.fromEntries(entries) as Record<string, boolean>);
 }
 
 /** One line of a preview request and of an order command. */
@@ -120,76 +87,79 @@ export class OrderPreviewRequestItem {
 export class OrderMoney extends Money {
   static fromJson(json: JsonObject): OrderMoney {
     const cents = moneyCents(json, 'amount', signedMoney);
-    return new OrderMoney(cents, text(json, 'currency'));
+    return new OrderMoney(cents, orderString(json, 'currency'));
   }
 }
 
-/** The price of one line; every amount in exact cents. */
-export class OrderPreviewItemPrice {
-  private constructor(
-    readonly ticket: bigint,
-    readonly serviceFee: bigint,
-    readonly subtotal: bigint,
-    /** A rate written like an amount ("10.00" for 10 %), held in hundredths likewise. */
-    readonly discountRate: bigint,
-    readonly discount: bigint,
-    readonly payable: bigint,
-    readonly currency: string,
-    private readonly payableSource: string,
-  ) {
-    Object.freeze(this);
+/** Exact cents under each key, the currency, and the payable text exactly as the service wrote it. */
+type PayableAmounts<K extends string> = Readonly<Record<K | 'payable', bigint>> & {
+  readonly currency: string;
+  readonly payableText: string;
+};
+
+/** "payable", then the other money texts in the order given, then "currency". */
+function readPayableAmounts<K extends string>(json: JsonObject, keys: readonly K[]): PayableAmounts<K> {
+  const payable = moneyCents(json, 'payable');
+  const cents = {} as Record<K, bigint>;
+  for (const key of keys) cents[key] = moneyCents(json, key);
+  const currency = orderString(json, 'currency');
+  return { ...cents, payable, currency, payableText: json['payable'] as string };
+}
+
+/** What every price of the preview holds: exact cents and the payable text as received. */
+abstract class PayablePrice {
+  readonly subtotal: bigint;
+  readonly discount: bigint;
+  readonly payable: bigint;
+  readonly currency: string;
+  private readonly payableSource: string;
+
+  protected constructor(amounts: PayableAmounts<'subtotal' | 'discount'>) {
+    this.subtotal = amounts.subtotal;
+    this.discount = amounts.discount;
+    this.payable = amounts.payable;
+    this.currency = amounts.currency;
+    this.payableSource = amounts.payableText;
   }
 
-  /** The payable amount exactly as the service wrote it. */
+  /** The payable amount exactly as the service wrote it; the order sends the total back unchanged. */
   get payableText(): string {
     return this.payableSource;
   }
+}
+
+type ItemPriceKey = 'ticket' | 'serviceFee' | 'subtotal' | 'discountRate' | 'discount';
+
+/** The price of one line; every amount in exact cents. */
+export class OrderPreviewItemPrice extends PayablePrice {
+  readonly ticket: bigint;
+  readonly serviceFee: bigint;
+  /** A rate written like an amount ("10.00" for 10 %), held in hundredths likewise. */
+  readonly discountRate: bigint;
+
+  private constructor(amounts: PayableAmounts<ItemPriceKey>) {
+    super(amounts);
+    this.ticket = amounts.ticket;
+    this.serviceFee = amounts.serviceFee;
+    this.discountRate = amounts.discountRate;
+    Object.freeze(this);
+  }
 
   static fromJson(json: JsonObject): OrderPreviewItemPrice {
-    const payable = moneyCents(json, 'payable');
-    const ticket = moneyCents(json, 'ticket');
-    const serviceFee = moneyCents(json, 'serviceFee');
-    const subtotal = moneyCents(json, 'subtotal');
-    const discountRate = moneyCents(json, 'discountRate');
-    const discount = moneyCents(json, 'discount');
-    const currency = text(json, 'currency');
-    const payableText = json['payable'] as string;
-    return new OrderPreviewItemPrice(
-      ticket,
-      serviceFee,
-      subtotal,
-      discountRate,
-      discount,
-      payable,
-      currency,
-      payableText,
-    );
+    const keys: ItemPriceKey[] = ['ticket', 'serviceFee', 'subtotal', 'discountRate', 'discount'];
+    return new OrderPreviewItemPrice(readPayableAmounts(json, keys));
   }
 }
 
 /** The order totals in exact cents. */
-export class OrderPreviewPricing {
-  private constructor(
-    readonly subtotal: bigint,
-    readonly discount: bigint,
-    readonly payable: bigint,
-    readonly currency: string,
-    private readonly payableSource: string,
-  ) {
+export class OrderPreviewPricing extends PayablePrice {
+  private constructor(amounts: PayableAmounts<'subtotal' | 'discount'>) {
+    super(amounts);
     Object.freeze(this);
   }
 
-  /** The payable total exactly as the service wrote it; the order sends it back unchanged. */
-  get payableText(): string {
-    return this.payableSource;
-  }
-
   static fromJson(json: JsonObject): OrderPreviewPricing {
-    const payable = moneyCents(json, 'payable');
-    const subtotal = moneyCents(json, 'subtotal');
-    const discount = moneyCents(json, 'discount');
-    const currency = text(json, 'currency');
-    return new OrderPreviewPricing(subtotal, discount, payable, currency, json['payable'] as string);
+    return new OrderPreviewPricing(readPayableAmounts(json, ['subtotal', 'discount']));
   }
 }
 
@@ -205,9 +175,9 @@ export class OrderPreviewIssue {
   }
 
   static fromJson(json: JsonObject): OrderPreviewIssue {
-    const code = text(json, 'code');
-    const message = text(json, 'message');
-    const field = text(json, 'field');
+    const code = orderString(json, 'code');
+    const message = orderString(json, 'message');
+    const field = orderString(json, 'field');
     return new OrderPreviewIssue(code, message, field, optionalTrimmed(json, 'clientItemId'));
   }
 }
@@ -234,19 +204,19 @@ export class OrderPreviewItem {
   }
 
   static fromJson(json: JsonObject): OrderPreviewItem {
-    const cartItemId = text(json, 'cartItemId');
-    const clientItemId = text(json, 'clientItemId');
-    const gameCode = text(json, 'gameCode');
-    const gameName = text(json, 'gameName', { allowEmpty: true });
-    const drawId = text(json, 'drawId');
+    const cartItemId = orderString(json, 'cartItemId');
+    const clientItemId = orderString(json, 'clientItemId');
+    const gameCode = orderString(json, 'gameCode');
+    const gameName = orderString(json, 'gameName', { allowEmpty: true });
+    const drawId = orderString(json, 'drawId');
     const currentDrawId = optionalTrimmed(json, 'currentDrawId');
     const closingAt = readClosingAt(json['closingAt']);
-    const selectionMode = text(json, 'selectionMode');
+    const selectionMode = orderString(json, 'selectionMode');
     const mainNumbers = integers(json, 'mainNumbers');
     const bonusNumbers = integers(json, 'bonusNumbers');
-    const options = booleanOptions(json);
-    const status = text(json, 'status');
-    const price = OrderPreviewItemPrice.fromJson(objectOf(json['price']));
+    const options = orderOptions(json);
+    const status = orderString(json, 'status');
+    const price = OrderPreviewItemPrice.fromJson(orderObject(json['price']));
     return new OrderPreviewItem(
       cartItemId,
       clientItemId,
@@ -297,18 +267,18 @@ export class OrderPreview {
       throw new FormatException('itemCount must be a non-negative integer.');
     }
     const itemCount = Number(count);
-    const items = Object.freeze(list(json, 'items').map((e) => OrderPreviewItem.fromJson(objectOf(e))));
+    const items = Object.freeze(list(json, 'items').map((e) => OrderPreviewItem.fromJson(orderObject(e))));
     if (itemCount !== items.length) throw new FormatException('itemCount does not match items.');
-    const validationPassed = bool(json, 'validationPassed');
-    const hasEnoughPoint = bool(json, 'hasEnoughPoint');
-    const ordersEnabled = bool(json, 'ordersEnabled');
-    const canOrder = bool(json, 'canOrder');
-    const termsVersion = text(json, 'termsVersion');
-    const requiresOrderRevalidation = bool(json, 'requiresOrderRevalidation');
-    const pricing = OrderPreviewPricing.fromJson(objectOf(json['pricing']));
-    const pointBalance = OrderMoney.fromJson(objectOf(json['pointBalance']));
-    const remainingPoint = OrderMoney.fromJson(objectOf(json['remainingPoint']));
-    const issues = Object.freeze(list(json, 'issues').map((e) => OrderPreviewIssue.fromJson(objectOf(e))));
+    const validationPassed = orderBoolean(json, 'validationPassed');
+    const hasEnoughPoint = orderBoolean(json, 'hasEnoughPoint');
+    const ordersEnabled = orderBoolean(json, 'ordersEnabled');
+    const canOrder = orderBoolean(json, 'canOrder');
+    const termsVersion = orderString(json, 'termsVersion');
+    const requiresOrderRevalidation = orderBoolean(json, 'requiresOrderRevalidation');
+    const pricing = OrderPreviewPricing.fromJson(orderObject(json['pricing']));
+    const pointBalance = OrderMoney.fromJson(orderObject(json['pointBalance']));
+    const remainingPoint = OrderMoney.fromJson(orderObject(json['remainingPoint']));
+    const issues = Object.freeze(list(json, 'issues').map((e) => OrderPreviewIssue.fromJson(orderObject(e))));
     return new OrderPreview(
       validationPassed,
       hasEnoughPoint,
