@@ -5,17 +5,20 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { afterFrame } from '../platform/after_frame';
 import { popToFirst } from '../routing/page_route';
-import { AppTheme, mutedTextColor } from '../theme/app_theme';
+import { AppTheme, inkColor, mutedTextColor } from '../theme/app_theme';
 import { useSnackBar } from './snack_bar_host';
 
 const acknowledgeFailedMessage = '주문 확인 정보를 정리하지 못했습니다. 다시 시도해 주세요.';
 const successTone = '#1F9D55';
 
-export function CompleteRow({ label, value }: { label: string; value: string }) {
+/** One summary row: the label in grey on the left, the value in bold on the right (it may wrap). */
+export function CompleteRow({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue}>{value}</Text>
+      <Text style={styles.rowValue} testID={testID}>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -30,8 +33,10 @@ export function CompletionPage({
   homeLabel,
   onAcknowledge,
   secondary,
+  testID,
   children,
 }: {
+  testID?: string;
   title: string;
   subtitle: string;
   homeLabel: string;
@@ -96,7 +101,7 @@ export function CompletionPage({
   });
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID={testID}>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.badge}>
           <Icon source="check" size={40} color="#FFFFFF" />
@@ -111,6 +116,7 @@ export function CompletionPage({
             mode="outlined"
             testID={secondary.testID}
             disabled={busy}
+            style={AppTheme.filledButton}
             onPress={() => void openSecondary()}
           >
             {secondary.label}
@@ -123,7 +129,7 @@ export function CompletionPage({
           style={AppTheme.filledButton}
           onPress={() => void goHome()}
         >
-          {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : homeLabel}
+          {busy ? <ActivityIndicator size="small" color="#FFFFFF" testID="order-complete-busy" /> : homeLabel}
         </Button>
       </View>
     </View>
@@ -147,6 +153,6 @@ const styles = StyleSheet.create({
   summary: { borderRadius: 16, borderWidth: 1, borderColor: '#E8EAF0', padding: 16, gap: 10 },
   row: { flexDirection: 'row', gap: 12 },
   rowLabel: { color: mutedTextColor },
-  rowValue: { flex: 1, textAlign: 'right', fontWeight: '800' },
+  rowValue: { flex: 1, textAlign: 'right', fontWeight: '800', color: inkColor },
   footer: { padding: 20, gap: 10 },
 });
