@@ -2,15 +2,10 @@ import { FormatException } from '../errors';
 import { ApiCaller, ApiResponseRefused, type ApiRules } from './api_call';
 import { ApiAvailability } from './api_endpoint_resolver';
 import { apiUnavailableException, AuthException } from './api_errors';
-import { failure, rejection, startFakeService, success, type FakeService } from './testing/fake_service';
+import { failure, rejection, fakeServiceForTests, success } from './testing/fake_service';
 import { joinOperationUrl } from './operation_url';
 
-let service: FakeService;
-beforeAll(async () => {
-  service = await startFakeService();
-});
-afterAll(() => service.close());
-beforeEach(() => service.reset());
+const service = fakeServiceForTests();
 
 const baseRules: ApiRules = {
   invalidMessage: '응답이 올바르지 않습니다.',

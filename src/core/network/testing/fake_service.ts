@@ -36,9 +36,31 @@ export const healthyAnswer = {
   meta: testMeta,
 };
 
-export function success(data: unknown, status = 200, meta: Record<string, unknown> = {}): JsonAnswer {
-  return { status, body: { ok: true, data, meta: { ...testMeta, ...meta } } };
+/** The body of a success: "ok", the data and the test meta with `meta` over it. */
+export function successBody(data: unknown, meta: Record<string, unknown> = {}) {
+  return { ok: true, data, meta: { ...testMeta, ...meta } };
 }
+
+export function success(data: unknown, status = 200, meta: Record<string, unknown> = {}): JsonAnswer {
+  return { status, body: successBody(data, meta) };
+}
+
+/** Any body, a well-formed envelope or not, under a status. */
+export function jsonAnswer(status: number, body: unknown, headers: Record<string, string> = {}): JsonAnswer {
+  return { status, body, headers };
+}
+
+export function bytesAnswer(status: number, bytes: Uint8Array, headers: Record<string, string>): BytesAnswer {
+  return { status, bytes, headers };
+}
+
+/** The smallest files that carry each media type's signature. */
+export const mediaSamples = {
+  png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+  jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0]),
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
+  mp4: Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(12)]),
+};
 
 export function failure(
   status: number,
@@ -178,6 +200,28 @@ export async function startFakeService(basePath = '/app_api/v1'): Promise<FakeSe
     await write(server, res, req, answer ?? service.answer);
   });
   return service;
+}
+
+/**
+ * The one fake service of a test file: started before its tests, reset before each and closed after
+ * them. What it answers is the service of the moment, so a test reads and scripts it like the service
+ * itself.
+ */
+export function fakeServiceForTests(basePath?: string): FakeService {
+  let live: FakeService | undefined;
+  beforeAll(async () => {
+    live = await startFakeService(basePath);
+  });
+  afterAll(() => live?.close());
+  beforeEach(() => live?.reset());
+  const current = (): FakeService => {
+    if (live === undefined) throw new Error('The fake service runs only while the tests run.');
+    return live;
+  };
+  return new Proxy({} as FakeService, {
+    get: (_target, key) => Reflect.get(current(), key),
+    set: (_target, key, value) => Reflect.set(current(), key, value),
+  });
 }
 
 function pathOf(url: string): string {

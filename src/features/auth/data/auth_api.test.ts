@@ -3,21 +3,15 @@ import { apiUnavailableException, AuthException } from '../../../core/network/ap
 import {
   failure,
   rejection,
-  startFakeService,
+  fakeServiceForTests,
   success,
   type FakeAnswer,
-  type FakeService,
 } from '../../../core/network/testing/fake_service';
 import { DioAuthApi } from './auth_api';
 
 const tokens = { accessToken: 'acc-1', refreshToken: 'ref-1', expiresIn: 900 };
 
-let service: FakeService;
-beforeAll(async () => {
-  service = await startFakeService();
-});
-afterAll(() => service.close());
-beforeEach(() => service.reset());
+const service = fakeServiceForTests();
 
 function makeApi() {
   const { client, resolver } = service.connect();

@@ -4,21 +4,15 @@ import { apiUnavailableException, AuthException } from '../../../core/network/ap
 import {
   failure,
   rejection,
-  startFakeService,
+  fakeServiceForTests,
   success,
   testMeta,
   type FakeAnswer,
-  type FakeService,
 } from '../../../core/network/testing/fake_service';
 import { canonicalSnapshotJson } from '../testing/auto_reservation_fixtures';
 import { DioAutoReservationsApi } from './auto_reservations_api';
 
-let service: FakeService;
-beforeAll(async () => {
-  service = await startFakeService();
-});
-afterAll(() => service.close());
-beforeEach(() => service.reset());
+const service = fakeServiceForTests();
 
 function makeApi(basePath?: string) {
   const { client, resolver } = service.connect(basePath);

@@ -5,22 +5,16 @@ import { apiUnavailableException, AuthException } from '../../../core/network/ap
 import {
   failure,
   rejection,
-  startFakeService,
+  fakeServiceForTests,
   success,
   testMeta,
   type FakeAnswer,
-  type FakeService,
 } from '../../../core/network/testing/fake_service';
 import { LotterySelectionMode } from '../../games/domain/lottery_selection';
 import { cartLineJson } from '../testing/cart_fixtures';
 import { cartInvalidResponseMessage, DioCartApi } from './cart_api';
 
-let service: FakeService;
-beforeAll(async () => {
-  service = await startFakeService();
-});
-afterAll(() => service.close());
-beforeEach(() => service.reset());
+const service = fakeServiceForTests();
 
 function makeApi() {
   const { client, resolver } = service.connect();

@@ -3,11 +3,10 @@ import { apiUnavailableException, AuthException } from '../../../core/network/ap
 import {
   failure,
   rejection,
-  startFakeService,
+  fakeServiceForTests,
   success,
   testMeta,
   type FakeAnswer,
-  type FakeService,
 } from '../../../core/network/testing/fake_service';
 import { DioDrawResultsApi } from './draw_results_api';
 
@@ -36,12 +35,7 @@ const game = {
   optionLabel: null,
 };
 
-let service: FakeService;
-beforeAll(async () => {
-  service = await startFakeService();
-});
-afterAll(() => service.close());
-beforeEach(() => service.reset());
+const service = fakeServiceForTests();
 
 function makeApi(timeoutMs?: number) {
   const { client, resolver } = service.connect();

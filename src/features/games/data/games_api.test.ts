@@ -2,10 +2,9 @@ import { appVersion } from '../../../core/config/api_config';
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import {
   rejection,
-  startFakeService,
+  fakeServiceForTests,
   testMeta,
   type FakeAnswer,
-  type FakeService,
   type JsonAnswer,
 } from '../../../core/network/testing/fake_service';
 import { DioGamesApi } from './games_api';
@@ -28,12 +27,7 @@ function game(code: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-let service: FakeService;
-beforeAll(async () => {
-  service = await startFakeService();
-});
-afterAll(() => service.close());
-beforeEach(() => service.reset());
+const service = fakeServiceForTests();
 
 function makeApi(timeoutMs?: number) {
   const { client, resolver } = service.connect();

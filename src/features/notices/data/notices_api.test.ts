@@ -4,20 +4,14 @@ import { apiUnavailableException, AuthException } from '../../../core/network/ap
 import {
   failure,
   rejection,
-  startFakeService,
+  fakeServiceForTests,
   success,
   testMeta,
-  type FakeService,
 } from '../../../core/network/testing/fake_service';
 import { noticeDetailJson, noticeJson } from '../testing/notice_fixtures';
 import { DioNoticesApi, noticesInvalidResponseMessage } from './notices_api';
 
-let service: FakeService;
-beforeAll(async () => {
-  service = await startFakeService();
-});
-afterAll(() => service.close());
-beforeEach(() => service.reset());
+const service = fakeServiceForTests();
 
 function makeApi(timeoutMs?: number) {
   const { client, resolver } = service.connect();

@@ -2,10 +2,9 @@ import { apiUnavailableException, AuthException } from '../../../core/network/ap
 import {
   failure,
   rejection,
-  startFakeService,
+  fakeServiceForTests,
   success,
   type FakeAnswer,
-  type FakeService,
 } from '../../../core/network/testing/fake_service';
 import { LotterySelectionMode } from '../../games/domain/lottery_selection';
 import { cartLine } from '../../cart/testing/cart_fixtures';
@@ -17,12 +16,7 @@ import { DioOrderPreviewApi } from './order_preview_api';
 
 const key = '0b8f2d6e-4c1a-4e9b-8a7d-3f5c2e1b0a96';
 
-let service: FakeService;
-beforeAll(async () => {
-  service = await startFakeService();
-});
-afterAll(() => service.close());
-beforeEach(() => service.reset());
+const service = fakeServiceForTests();
 
 function clients() {
   const { client, resolver } = service.connect();

@@ -4,12 +4,13 @@ import { ArgumentError } from '../../../core/errors';
 import { appVersion } from '../../../core/config/api_config';
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import {
+  bytesAnswer as raw,
+  jsonAnswer as json,
+  mediaSamples,
   rejection,
-  startFakeService,
+  successBody as envelope,
   testMeta,
-  type BytesAnswer,
-  type FakeService,
-  type JsonAnswer,
+  fakeServiceForTests,
 } from '../../../core/network/testing/fake_service';
 import { OtherPurchaseMediaKind, OtherPurchaseStatus } from '../domain/other_purchase_enums';
 import { OtherPurchaseDatePreset, OtherPurchaseFilter } from '../domain/other_purchase_filter';
@@ -42,38 +43,15 @@ const detailOf = (purchaseId: number) => ({
 
 const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => from - i);
 
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
-const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(12)]);
+const { png, jpeg, webp, mp4 } = mediaSamples;
 
-let service: FakeService;
-beforeAll(async () => {
-  service = await startFakeService();
-});
-afterAll(() => service.close());
-beforeEach(() => service.reset());
+const service = fakeServiceForTests();
 
-const envelope = (data: unknown, meta: Record<string, unknown> = {}) => ({
-  ok: true,
-  data,
-  meta: { ...testMeta, ...meta },
-});
 const pageOf = (list: number[], meta: Record<string, unknown>) => envelope({ items: list.map(entry) }, meta);
 const errorEnvelope = (code: string, message = '오류') => ({
   ok: false,
   error: { code: ` ${code} `, message: ` ${message} `, retryable: true, fields: { tradeCode: 'x' } },
   meta: { ...testMeta, requestId: ' req-9 ' },
-});
-const json = (status: number, body: unknown, headers: Record<string, string> = {}): JsonAnswer => ({
-  status,
-  body,
-  headers,
-});
-const raw = (status: number, bytes: Buffer, headers: Record<string, string>): BytesAnswer => ({
-  status,
-  bytes,
-  headers,
 });
 
 function makeApi() {

@@ -2,12 +2,13 @@ import { ArgumentError } from '../../../core/errors';
 import { appVersion } from '../../../core/config/api_config';
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import {
+  bytesAnswer as raw,
+  jsonAnswer as json,
+  mediaSamples,
   rejection,
-  startFakeService,
+  successBody as envelope,
   testMeta,
-  type BytesAnswer,
-  type FakeService,
-  type JsonAnswer,
+  fakeServiceForTests,
 } from '../../../core/network/testing/fake_service';
 import { PurchaseDatePreset, PurchaseHistoryFilter } from '../domain/purchase_history_filter';
 import { DioPurchaseApi } from './purchase_api';
@@ -24,36 +25,14 @@ const ticket = (purchaseId: number) => ({
   bonusNumbers: [0],
 });
 
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const { png, jpeg, webp } = mediaSamples;
 
-let service: FakeService;
-beforeAll(async () => {
-  service = await startFakeService();
-});
-afterAll(() => service.close());
-beforeEach(() => service.reset());
+const service = fakeServiceForTests();
 
-const envelope = (data: unknown, meta: Record<string, unknown> = {}) => ({
-  ok: true,
-  data,
-  meta: { ...testMeta, ...meta },
-});
 const errorEnvelope = (code: string, message = '오류') => ({
   ok: false,
   error: { code, message, retryable: false, fields: {} },
   meta: testMeta,
-});
-const json = (status: number, body: unknown, headers: Record<string, string> = {}): JsonAnswer => ({
-  status,
-  body,
-  headers,
-});
-const raw = (status: number, bytes: Buffer, headers: Record<string, string>): BytesAnswer => ({
-  status,
-  bytes,
-  headers,
 });
 
 function makeApi() {
