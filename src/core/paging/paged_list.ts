@@ -26,6 +26,20 @@ export interface CursorPage<T> {
   readonly hasMore: boolean;
 }
 
+/** A page that keeps its own frozen copy of the items; it is frozen whole, so a subclass adds no fields. */
+export class FrozenCursorPage<T> implements CursorPage<T> {
+  readonly items: readonly T[];
+
+  constructor(
+    items: readonly T[],
+    readonly nextCursor: number | undefined,
+    readonly hasMore: boolean,
+  ) {
+    this.items = Object.freeze([...items]);
+    Object.freeze(this);
+  }
+}
+
 export interface PagedListFields<F, T> {
   readonly ownerId: string | undefined;
   readonly filter: F;

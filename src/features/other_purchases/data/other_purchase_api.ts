@@ -4,7 +4,6 @@ import type { ApiEndpointResolver } from '../../../core/network/api_endpoint_res
 import { invalidApiResponse } from '../../../core/network/api_errors';
 import type { Envelope } from '../../../core/network/envelope';
 import type { HttpClient, HttpResponse } from '../../../core/network/http_client';
-import { isJsonObject, jsonSafeInteger } from '../../../core/network/json_reader';
 import {
   declaredContentLength,
   declaredMediaType,
@@ -13,8 +12,9 @@ import {
   mediaErrorOf,
 } from '../../../core/network/media';
 import { pathSegment } from '../../../core/network/path_segment';
+import { historyPageQuery, readHistoryPage } from '../../../core/paging/history_page';
 import type { OtherPurchaseMediaKind } from '../domain/other_purchase_enums';
-import { formatOtherPurchaseQueryDate, type OtherPurchaseFilter } from '../domain/other_purchase_filter';
+import type { OtherPurchaseFilter } from '../domain/other_purchase_filter';
 import {
   OtherPurchaseDetail,
   OtherPurchaseMedia,
@@ -58,28 +58,18 @@ function invalid(status: number | undefined, requestId?: string, message = other
   return invalidApiResponse({ message, statusCode: status, requestId });
 }
 
-function parsePage({ data, meta }: Envelope, cursor: number | undefined): OtherPurchasePage {
-  const items = data['items'];
-  const hasMore = meta['hasMore'];
-  const rawCursor = meta['nextCursor'];
-  if (!Array.isArray(items) || items.length > otherPurchasePageSize || typeof hasMore !== 'boolean') {
+function parsePage(envelope: Envelope, cursor: number | undefined): OtherPurchasePage {
+  const {
+    items: summaries,
+    nextCursor,
+    hasMore,
+  } = readHistoryPage(envelope, OtherPurchaseSummary.fromJson, (summary) => summary.purchaseId);
+  // A page larger than asked for, or a short one that claims more, would leave the member paging
+  // through holes.
+  if (summaries.length > otherPurchasePageSize || (hasMore && summaries.length !== otherPurchasePageSize)) {
     throw new FormatException('Invalid other purchase page.');
   }
-  let nextCursor: number | undefined;
-  if (rawCursor !== undefined && rawCursor !== null) {
-    nextCursor = jsonSafeInteger(rawCursor);
-    if (nextCursor === undefined || nextCursor < 1) throw new FormatException('Invalid other purchase page.');
-  }
-  if (hasMore !== (nextCursor !== undefined)) throw new FormatException('hasMore does not match nextCursor.');
-  // A short page that claims more would leave the member paging through holes.
-  if (hasMore && items.length !== otherPurchasePageSize)
-    throw new FormatException('Invalid other purchase page.');
-  const summaries = items.map((item) => {
-    if (!isJsonObject(item)) throw new FormatException('Object required.');
-    return OtherPurchaseSummary.fromJson(item);
-  });
   const ids = summaries.map((s) => s.purchaseId);
-  if (new Set(ids).size !== ids.length) throw new FormatException('Duplicate purchaseId.');
   for (let i = 1; i < ids.length; i++) {
     if (ids[i]! >= ids[i - 1]!) throw new FormatException('Purchase page is not descending.');
   }
@@ -117,12 +107,10 @@ export class DioOtherPurchaseApi implements OtherPurchaseApi {
     if ((cursor !== undefined && !(cursor >= 1)) || pageSize !== otherPurchasePageSize) {
       throw new ArgumentError('Invalid other purchase page request.');
     }
-    const query: [string, string][] = [['limit', String(pageSize)]];
-    if (cursor !== undefined) query.push(['cursor', String(cursor)]);
-    if (filter.from) query.push(['purchasedFrom', formatOtherPurchaseQueryDate(filter.from)]);
-    if (filter.to) query.push(['purchasedTo', formatOtherPurchaseQueryDate(filter.to)]);
-    if (filter.status) query.push(['status', filter.status.wireValue]);
-    if (filter.tradeCode !== '') query.push(['tradeCode', filter.tradeCode]);
+    const query = historyPageQuery(pageSize, cursor, filter, [
+      ['status', filter.status?.wireValue],
+      ['tradeCode', filter.tradeCode],
+    ]);
     return this.caller.json({
       path: 'other-lottery-purchases/',
       query,

@@ -1,4 +1,5 @@
 import { FormatException } from '../../../core/errors';
+import { FrozenCursorPage } from '../../../core/paging/paged_list';
 import { parseCents, type CentsRules } from '../../../core/format/money';
 import type { JsonObject } from '../../../core/network/json_reader';
 import { OtherPurchaseStatus } from './other_purchase_enums';
@@ -186,15 +187,4 @@ export class OtherPurchaseMedia {
 }
 
 /** One page of the history, newest first. */
-export class OtherPurchasePage {
-  readonly items: readonly OtherPurchaseSummary[];
-
-  constructor(
-    items: readonly OtherPurchaseSummary[],
-    readonly nextCursor: number | undefined,
-    readonly hasMore: boolean,
-  ) {
-    this.items = Object.freeze([...items]);
-    Object.freeze(this);
-  }
-}
+export class OtherPurchasePage extends FrozenCursorPage<OtherPurchaseSummary> {}

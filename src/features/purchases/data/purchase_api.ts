@@ -4,12 +4,11 @@ import type { ApiEndpointResolver } from '../../../core/network/api_endpoint_res
 import { AuthException, invalidApiResponse } from '../../../core/network/api_errors';
 import type { Envelope } from '../../../core/network/envelope';
 import type { HttpClient, HttpResponse } from '../../../core/network/http_client';
-import { isJsonObject } from '../../../core/network/json_reader';
 import { declaredMediaType, hasMediaSignature, isMediaType, mediaErrorOf } from '../../../core/network/media';
 import { pathSegment } from '../../../core/network/path_segment';
+import { historyPageQuery, readHistoryPage } from '../../../core/paging/history_page';
 import { type PurchaseGameCode, type PurchaseScanSide } from '../domain/purchase_enums';
-import { formatPurchaseQueryDate, type PurchaseHistoryFilter } from '../domain/purchase_history_filter';
-import { integerOf } from '../domain/purchase_json';
+import type { PurchaseHistoryFilter } from '../domain/purchase_history_filter';
 import { PurchaseResult } from '../domain/purchase_result';
 import { PurchasePage, PurchaseScanImage, PurchaseTicket } from '../domain/purchase_ticket';
 
@@ -38,28 +37,9 @@ function invalid(status: number, requestId?: string, message = purchaseInvalidMe
   return invalidApiResponse({ message, statusCode: status, requestId });
 }
 
-function parsePage({ data, meta }: Envelope): PurchasePage {
-  const items = data['items'];
-  const hasMore = meta['hasMore'];
-  const rawCursor = meta['nextCursor'];
-  if (!Array.isArray(items) || typeof hasMore !== 'boolean') {
-    throw new FormatException('Invalid purchase page.');
-  }
-  let nextCursor: number | undefined;
-  if (rawCursor !== undefined && rawCursor !== null) {
-    nextCursor = integerOf(rawCursor, 1);
-    if (nextCursor === undefined) throw new FormatException('nextCursor must be a positive integer.');
-  }
-  if (hasMore !== (nextCursor !== undefined)) throw new FormatException('hasMore does not match nextCursor.');
-  const seen = new Set<number>();
-  const tickets = items.map((item) => {
-    if (!isJsonObject(item)) throw new FormatException('Object required.');
-    const ticket = PurchaseTicket.fromJson(item);
-    if (seen.has(ticket.purchaseId)) throw new FormatException('Duplicate purchaseId.');
-    seen.add(ticket.purchaseId);
-    return ticket;
-  });
-  return new PurchasePage(tickets, nextCursor, hasMore);
+function parsePage(envelope: Envelope): PurchasePage {
+  const page = readHistoryPage(envelope, PurchaseTicket.fromJson, (ticket) => ticket.purchaseId);
+  return new PurchasePage(page.items, page.nextCursor, page.hasMore);
 }
 
 export class DioPurchaseApi implements PurchaseApi {
@@ -86,13 +66,11 @@ export class DioPurchaseApi implements PurchaseApi {
     cursor?: number,
   ): Promise<PurchasePage> {
     if (cursor !== undefined && !(cursor > 0)) throw new ArgumentError('Invalid purchase page request.');
-    const query: [string, string][] = [['limit', String(purchasePageLimit)]];
-    if (cursor !== undefined) query.push(['cursor', String(cursor)]);
-    if (filter.from) query.push(['purchasedFrom', formatPurchaseQueryDate(filter.from)]);
-    if (filter.to) query.push(['purchasedTo', formatPurchaseQueryDate(filter.to)]);
-    if (filter.gameCode) query.push(['gameCode', filter.gameCode]);
-    if (filter.status) query.push(['status', filter.status]);
-    if (filter.tradeCode !== '') query.push(['tradeCode', filter.tradeCode]);
+    const query = historyPageQuery(purchasePageLimit, cursor, filter, [
+      ['gameCode', filter.gameCode],
+      ['status', filter.status],
+      ['tradeCode', filter.tradeCode],
+    ]);
     return this.caller.json({ path: 'orders/', query, accessToken, read: parsePage });
   }
 

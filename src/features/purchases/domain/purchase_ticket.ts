@@ -1,4 +1,5 @@
 import { FormatException } from '../../../core/errors';
+import { FrozenCursorPage } from '../../../core/paging/paged_list';
 import { hasControlCharacter } from '../../../core/format/text_rules';
 import { isJsonObject, type JsonObject } from '../../../core/network/json_reader';
 import {
@@ -144,18 +145,7 @@ function readResultSummary(json: JsonObject): PurchaseHistoryResult | undefined 
 }
 
 /** One page of the history: the tickets in the service's order and where the next page starts. */
-export class PurchasePage {
-  readonly items: readonly PurchaseTicket[];
-
-  constructor(
-    items: readonly PurchaseTicket[],
-    readonly nextCursor: number | undefined,
-    readonly hasMore: boolean,
-  ) {
-    this.items = Object.freeze([...items]);
-    Object.freeze(this);
-  }
-}
+export class PurchasePage extends FrozenCursorPage<PurchaseTicket> {}
 
 /** A downloaded ticket scan; the bytes are the record's own copy. */
 export class PurchaseScanImage {
