@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -62,6 +62,30 @@ export interface DateRangeFilterSheetKeys {
     readonly explanation: string;
   };
   readonly applyTestID: string;
+}
+
+/** What a history's sheet is opened with. */
+export interface FilterSheetProps<F> {
+  filter: F;
+  /** "Now" when the sheet was opened. */
+  now: Date;
+  dialogs: DialogPresenter;
+  onClose: (result: F | undefined) => void;
+}
+
+/**
+ * Opens a history's filter sheet over the screen; completes with the filter to apply, or undefined
+ * when the sheet was closed without applying.
+ */
+export function showFilterSheet<F>(
+  dialogs: DialogPresenter,
+  Sheet: ComponentType<FilterSheetProps<F>>,
+  filter: F,
+  now: Date,
+): Promise<F | undefined> {
+  return dialogs.show<F | undefined>((close) => (
+    <Sheet filter={filter} now={now} dialogs={dialogs} onClose={close} />
+  ));
 }
 
 const firstSelectableDate = new Date(Date.UTC(2000, 0, 1));

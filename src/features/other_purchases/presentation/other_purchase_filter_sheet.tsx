@@ -5,7 +5,9 @@ import {
   DateRangeFilterSheet,
   FilterDropdown,
   FilterSectionLabel,
+  showFilterSheet,
   type DateRangeFilterSheetKeys,
+  type FilterSheetProps,
 } from '../../../core/widgets/date_range_filter_sheet';
 import type { DialogPresenter } from '../../../core/widgets/dialog_host';
 import { OtherPurchaseStatus } from '../domain/other_purchase_enums';
@@ -47,9 +49,7 @@ export function showOtherPurchaseFilterSheet(
   filter: OtherPurchaseFilter,
   now: Date,
 ): Promise<OtherPurchaseFilter | undefined> {
-  return dialogs.show<OtherPurchaseFilter | undefined>((close) => (
-    <OtherPurchaseFilterSheet filter={filter} now={now} dialogs={dialogs} onClose={close} />
-  ));
+  return showFilterSheet(dialogs, OtherPurchaseFilterSheet, filter, now);
 }
 
 /** The non-draw history's sheet: the shared frame with a status section and no game. */
@@ -58,12 +58,7 @@ export function OtherPurchaseFilterSheet({
   now,
   dialogs,
   onClose,
-}: {
-  filter: OtherPurchaseFilter;
-  now: Date;
-  dialogs: DialogPresenter;
-  onClose: (result: OtherPurchaseFilter | undefined) => void;
-}) {
+}: FilterSheetProps<OtherPurchaseFilter>) {
   const [status, setStatus] = useState<OtherPurchaseStatus | undefined>(filter.status);
   return (
     <DateRangeFilterSheet

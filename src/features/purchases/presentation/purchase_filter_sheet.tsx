@@ -5,7 +5,9 @@ import {
   DateRangeFilterSheet,
   FilterDropdown,
   FilterSectionLabel,
+  showFilterSheet,
   type DateRangeFilterSheetKeys,
+  type FilterSheetProps,
 } from '../../../core/widgets/date_range_filter_sheet';
 import type { DialogPresenter } from '../../../core/widgets/dialog_host';
 import { PurchaseGameCode, PurchaseStatus, enumValues } from '../domain/purchase_enums';
@@ -54,9 +56,7 @@ export function showPurchaseFilterSheet(
   filter: PurchaseHistoryFilter,
   now: Date,
 ): Promise<PurchaseHistoryFilter | undefined> {
-  return dialogs.show<PurchaseHistoryFilter | undefined>((close) => (
-    <PurchaseFilterSheet filter={filter} now={now} dialogs={dialogs} onClose={close} />
-  ));
+  return showFilterSheet(dialogs, PurchaseFilterSheet, filter, now);
 }
 
 /** The draw-game history's sheet: the shared frame with a game and a status section. */
@@ -65,12 +65,7 @@ export function PurchaseFilterSheet({
   now,
   dialogs,
   onClose,
-}: {
-  filter: PurchaseHistoryFilter;
-  now: Date;
-  dialogs: DialogPresenter;
-  onClose: (result: PurchaseHistoryFilter | undefined) => void;
-}) {
+}: FilterSheetProps<PurchaseHistoryFilter>) {
   const [gameCode, setGameCode] = useState<PurchaseGameCode | undefined>(filter.gameCode);
   const [status, setStatus] = useState<PurchaseStatus | undefined>(filter.status);
   return (
