@@ -1,17 +1,18 @@
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import {
-  apiEndpointResolverProvider,
-  apiOperationsBlockedProvider,
-} from '../../../core/network/network_providers';
 import { useContainer, useWatch } from '../../../core/state';
 import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
-import { recheckIgnoringOutage } from '../../../core/widgets/paged_list_pane';
-import { RefreshPageBar } from '../../../core/widgets/refresh_page_bar';
-import { authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
+import {
+  DetailLoading,
+  DetailMessage,
+  DetailPage,
+  MemberDetailGate,
+  type DetailPageLook,
+} from '../../../core/widgets/member_detail_page';
+import { authMemberSession } from '../../auth/presentation/auth_member_session';
 import {
   otherPurchaseDetailProvider,
   otherPurchaseMediaProvider,
@@ -47,55 +48,28 @@ const statusIcons: ReadonlyMap<OtherPurchaseStatus, string> = new Map([
   [OtherPurchaseStatus.unknown, 'help-circle-outline'],
 ]);
 
+const look: DetailPageLook = {
+  title: '기타·특별복권 상세',
+  refreshTestID: 'other-purchase-detail-refresh',
+  messageIcon: 'information-outline',
+  messageIconSize: 40,
+  messageTextColor: mutedTextColor,
+  messageGap: 12,
+};
+
 /**
  * One non-draw purchase of the signed-in member. The tapped summary only names the purchase:
  * everything shown is loaded afresh, and files only when their card is opened.
  */
 export function OtherPurchaseDetailScreen({ summary }: { summary: OtherPurchaseSummary }) {
-  const container = useContainer();
-  const blocked = useWatch(apiOperationsBlockedProvider);
-  const ownerId = useWatch(authControllerProvider.select(ownerIdOf));
-  if (blocked) {
-    // Not watching the detail while blocked drops its entry, so it loads anew once the block lifts.
-    const recheck = () => recheckIgnoringOutage(() => container.read(apiEndpointResolverProvider).recheck());
-    return (
-      <DetailPage refreshEnabled={false}>
-        <DetailMessage
-          text="서버 연결이 복구될 때까지 구매 상세와 미디어 조회를 차단했습니다."
-          onRetry={() => void recheck()}
-        />
-      </DetailPage>
-    );
-  }
-  if (ownerId === undefined) {
-    return (
-      <DetailPage refreshEnabled={false}>
-        <DetailMessage text="로그인 정보를 다시 확인해 주세요." />
-      </DetailPage>
-    );
-  }
-  return <OwnedDetail key={ownerId} ownerId={ownerId} purchaseId={summary.purchaseId} />;
-}
-
-function DetailPage({
-  refreshEnabled,
-  onRefresh = () => {},
-  children,
-}: {
-  refreshEnabled: boolean;
-  onRefresh?: () => void;
-  children: ReactNode;
-}) {
   return (
-    <View style={styles.page}>
-      <RefreshPageBar
-        title="기타·특별복권 상세"
-        refreshEnabled={refreshEnabled}
-        onRefresh={onRefresh}
-        refreshTestID="other-purchase-detail-refresh"
-      />
-      {children}
-    </View>
+    <MemberDetailGate
+      look={look}
+      session={authMemberSession}
+      blockedText="서버 연결이 복구될 때까지 구매 상세와 미디어 조회를 차단했습니다."
+    >
+      {(ownerId) => <OwnedDetail key={ownerId} ownerId={ownerId} purchaseId={summary.purchaseId} />}
+    </MemberDetailGate>
   );
 }
 
@@ -113,6 +87,7 @@ function OwnedDetail({ ownerId, purchaseId }: { ownerId: string; purchaseId: num
   if (detail.hasError) {
     body = (
       <DetailMessage
+        look={look}
         text={otherPurchaseDetailErrorMessage(detail.error)}
         onRetry={() => container.invalidate(otherPurchaseDetailProvider(detailKey))}
       />
@@ -120,14 +95,10 @@ function OwnedDetail({ ownerId, purchaseId }: { ownerId: string; purchaseId: num
   } else if (detail.hasValue) {
     body = <DetailBody detail={detail.value!} ownerId={ownerId} />;
   } else {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator />
-      </View>
-    );
+    body = <DetailLoading />;
   }
   return (
-    <DetailPage refreshEnabled={!detail.isLoading} onRefresh={refresh}>
+    <DetailPage look={look} refreshEnabled={!detail.isLoading} onRefresh={refresh}>
       {body}
     </DetailPage>
   );
@@ -229,24 +200,7 @@ function TextCard({ text, testID }: { text: string; testID?: string }) {
   );
 }
 
-function DetailMessage({ text, onRetry }: { text: string; onRetry?: () => void }) {
-  return (
-    <View style={styles.center}>
-      <Icon source="information-outline" size={40} color={mutedTextColor} />
-      <Text style={styles.centerText}>{text}</Text>
-      {onRetry && (
-        <Button mode="outlined" onPress={onRetry}>
-          다시 시도
-        </Button>
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  centerText: { textAlign: 'center', color: mutedTextColor },
   body: { padding: 16, paddingBottom: 32 },
   statusCard: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, borderRadius: 16 },
   statusWords: { flex: 1, color: inkColor, fontWeight: '600' },

@@ -1,16 +1,17 @@
-import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import {
-  apiEndpointResolverProvider,
-  apiOperationsBlockedProvider,
-} from '../../../core/network/network_providers';
 import { useContainer, useWatch } from '../../../core/state';
 import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
-import { recheckIgnoringOutage } from '../../../core/widgets/paged_list_pane';
-import { authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
+import {
+  DetailLoading,
+  DetailMessage,
+  DetailPage,
+  MemberDetailGate,
+  type DetailPageLook,
+} from '../../../core/widgets/member_detail_page';
+import { authMemberSession } from '../../auth/presentation/auth_member_session';
 import {
   purchaseDetailProvider,
   purchaseResultProvider,
@@ -22,7 +23,7 @@ import { DrawResultSection } from './purchase_draw_result_section';
 import { formatPurchaseDateKorea, purchaseTones, type PurchaseTone } from './purchase_formatters';
 import { formatPurchaseNumbers, purchaseSelectionModeLabel } from './purchase_labels';
 import { ScanSection } from './purchase_scan_section';
-import { PurchasePageBar, SectionHeading, asyncView } from './purchase_view_parts';
+import { SectionHeading, asyncView } from './purchase_view_parts';
 
 /** The detail screen names DRAWN "구매 완료": to the member the purchase is complete either way. */
 const detailStatus: Readonly<Record<PurchaseStatus, { label: string; tone: PurchaseTone }>> = {
@@ -35,50 +36,27 @@ const detailStatus: Readonly<Record<PurchaseStatus, { label: string; tone: Purch
   [PurchaseStatus.unknown]: { label: '상태 확인 중', tone: purchaseTones.grey },
 };
 
+const look: DetailPageLook = {
+  title: '구매 상세',
+  messageIcon: 'receipt',
+  messageIconSize: 44,
+  messageTextColor: inkColor,
+  messageGap: 14,
+};
+
 /**
  * One draw-game purchase of the signed-in member. The ticket it is opened with only names the
  * purchase; what is shown is always the ticket as loaded afresh.
  */
 export function PurchaseDetailScreen({ ticket }: { ticket: PurchaseTicket }) {
-  const container = useContainer();
-  const blocked = useWatch(apiOperationsBlockedProvider);
-  const ownerId = useWatch(authControllerProvider.select(ownerIdOf));
-  if (blocked) {
-    return (
-      <Page refreshEnabled={false}>
-        <DetailError
-          text="서버 연결이 복구될 때까지 구매 상세·결과·스캔 조회를 차단했습니다."
-          onRetry={() =>
-            void recheckIgnoringOutage(() => container.read(apiEndpointResolverProvider).recheck())
-          }
-        />
-      </Page>
-    );
-  }
-  if (ownerId === undefined) {
-    return (
-      <Page refreshEnabled={false}>
-        <DetailError text="로그인 정보를 다시 확인해 주세요." />
-      </Page>
-    );
-  }
-  return <OwnedDetail ticket={ticket} ownerId={ownerId} />;
-}
-
-function Page({
-  refreshEnabled,
-  onRefresh = () => {},
-  children,
-}: {
-  refreshEnabled: boolean;
-  onRefresh?: () => void;
-  children: ReactNode;
-}) {
   return (
-    <View style={styles.page}>
-      <PurchasePageBar title="구매 상세" refreshEnabled={refreshEnabled} onRefresh={onRefresh} />
-      {children}
-    </View>
+    <MemberDetailGate
+      look={look}
+      session={authMemberSession}
+      blockedText="서버 연결이 복구될 때까지 구매 상세·결과·스캔 조회를 차단했습니다."
+    >
+      {(ownerId) => <OwnedDetail ticket={ticket} ownerId={ownerId} />}
+    </MemberDetailGate>
   );
 }
 
@@ -99,14 +77,11 @@ function OwnedDetail({ ticket, ownerId }: { ticket: PurchaseTicket; ownerId: str
   };
   let body;
   if (view.kind === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator />
-      </View>
-    );
+    body = <DetailLoading />;
   } else if (view.kind === 'error') {
     body = (
-      <DetailError
+      <DetailMessage
+        look={look}
         text={detailErrorMessage(view.error)}
         onRetry={() => container.invalidate(purchaseDetailProvider(detailKey))}
       />
@@ -115,9 +90,9 @@ function OwnedDetail({ ticket, ownerId }: { ticket: PurchaseTicket; ownerId: str
     body = <DetailBody ticket={view.value} ownerId={ownerId} />;
   }
   return (
-    <Page refreshEnabled={!detail.isLoading} onRefresh={refresh}>
+    <DetailPage look={look} refreshEnabled={!detail.isLoading} onRefresh={refresh}>
       {body}
-    </Page>
+    </DetailPage>
   );
 }
 
@@ -126,20 +101,6 @@ function detailErrorMessage(error: unknown): string {
   if (error instanceof ApiUnavailableException)
     return '서버에 연결할 수 없습니다. 네트워크 상태를 확인해 주세요.';
   return '구매 상세를 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.';
-}
-
-function DetailError({ text, onRetry }: { text: string; onRetry?: () => void }) {
-  return (
-    <View style={styles.center}>
-      <Icon source="receipt" size={44} color={mutedTextColor} />
-      <Text style={styles.errorText}>{text}</Text>
-      {onRetry && (
-        <Button mode="outlined" onPress={onRetry}>
-          다시 시도
-        </Button>
-      )}
-    </View>
-  );
 }
 
 function DetailBody({ ticket, ownerId }: { ticket: PurchaseTicket; ownerId: string }) {
@@ -253,9 +214,6 @@ function NumberCard({ ticket }: { ticket: PurchaseTicket }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
-  errorText: { textAlign: 'center', color: inkColor },
   body: { padding: 20, paddingBottom: 40 },
   progressCard: { borderRadius: 16, padding: 16, gap: 14 },
   spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
