@@ -1,23 +1,14 @@
-import type { ReactElement } from 'react';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import {
-  apiEndpointResolverProvider,
-  apiOperationsBlockedProvider,
-} from '../../../core/network/network_providers';
+  FakePagedHistory,
+  InStack,
+  memberTestContainer,
+  testNow,
+  type PageCall as HistoryPageCall,
+} from '../../../core/routing/testing/member_screen_kit';
 import { parseCents } from '../../../core/format/money';
-import { PageRouteName, PageScreen } from '../../../core/routing/page_route';
-import {
-  HealthOnlyHttpClient,
-  ScreenHarness,
-  deferred,
-  testResolver,
-  type Deferred,
-} from '../../../core/routing/testing/app_test_kit';
-import { FakeAuthController, member } from '../../auth/testing/fake_sign_in';
-import { Notifier, ProviderContainer, notifierProvider, type Override } from '../../../core/state';
-import { AuthState, authControllerProvider } from '../../auth/presentation/auth_controller';
+import { deferred, type Deferred } from '../../../core/routing/testing/app_test_kit';
+import { member, type FakeAuthController } from '../../auth/testing/fake_sign_in';
+import type { Override } from '../../../core/state';
 import {
   otherPurchaseClockProvider,
   otherPurchaseRepositoryProvider,
@@ -35,7 +26,7 @@ import {
   type OtherPurchaseSummaryFields,
 } from '../domain/other_purchase_records';
 
-export { deferred, member, type Deferred };
+export { InStack, deferred, member, testNow, type Deferred };
 
 export function money(amount: string): OtherPurchaseMoney {
   return new OtherPurchaseMoney(amount, parseCents(amount, { int64: false })!);
@@ -86,11 +77,7 @@ export function page(ids: number[], nextCursor?: number): OtherPurchasePage {
   );
 }
 
-export interface PageCall {
-  filter: OtherPurchaseFilter;
-  cursor: number | undefined;
-  answer: Deferred<OtherPurchasePage>;
-}
+export type PageCall = HistoryPageCall<OtherPurchaseFilter, OtherPurchasePage>;
 
 export interface MediaCall {
   purchaseId: number;
@@ -100,16 +87,12 @@ export interface MediaCall {
 }
 
 /** A repository whose every call waits until the test answers it. */
-export class FakeOtherPurchaseRepository implements OtherPurchaseRepository {
-  readonly pageCalls: PageCall[] = [];
+export class FakeOtherPurchaseRepository
+  extends FakePagedHistory<OtherPurchaseFilter, OtherPurchasePage>
+  implements OtherPurchaseRepository
+{
   readonly detailCalls: { purchaseId: number; answer: Deferred<OtherPurchaseDetail> }[] = [];
   readonly mediaCalls: MediaCall[] = [];
-
-  purchases(filter: OtherPurchaseFilter, cursor?: number): Promise<OtherPurchasePage> {
-    const answer = deferred<OtherPurchasePage>();
-    this.pageCalls.push({ filter, cursor, answer });
-    return answer.promise;
-  }
 
   purchase(purchaseId: number): Promise<OtherPurchaseDetail> {
     const answer = deferred<OtherPurchaseDetail>();
@@ -122,59 +105,19 @@ export class FakeOtherPurchaseRepository implements OtherPurchaseRepository {
     this.mediaCalls.push({ purchaseId, kind, signal, answer });
     return answer.promise;
   }
-
-  get lastPage(): PageCall {
-    return this.pageCalls[this.pageCalls.length - 1]!;
-  }
 }
-
-/** The blocked flag of API operations, switched by the test. */
-export class BlockedSwitch extends Notifier<boolean> {
-  build(): boolean {
-    return false;
-  }
-
-  set(value: boolean): void {
-    this.setState(value);
-  }
-}
-
-export const blockedSwitchProvider = notifierProvider(() => new BlockedSwitch());
-
-export const testNow = new Date('2024-03-31T03:00:00Z');
 
 export function otherPurchaseContainer(
   opts: { auth?: FakeAuthController; repository?: FakeOtherPurchaseRepository; overrides?: Override[] } = {},
 ) {
-  const auth = opts.auth ?? new FakeAuthController(AuthState.signedIn(member('m1')));
   const repository = opts.repository ?? new FakeOtherPurchaseRepository();
-  const healthClient = new HealthOnlyHttpClient();
-  const container = new ProviderContainer({
-    overrides: [
-      authControllerProvider.overrideWith(() => auth),
+  const env = memberTestContainer({
+    auth: opts.auth,
+    feature: [
       otherPurchaseRepositoryProvider.overrideWithValue(repository),
       otherPurchaseClockProvider.overrideWithValue(() => testNow),
-      apiOperationsBlockedProvider.overrideWith((ref) => ref.watch(blockedSwitchProvider)),
-      apiEndpointResolverProvider.overrideWithValue(testResolver(healthClient)),
-      ...(opts.overrides ?? []),
     ],
+    overrides: opts.overrides,
   });
-  const setBlocked = (value: boolean) => container.read(blockedSwitchProvider.notifier).set(value);
-  return { container, auth, repository, setBlocked, healthClient };
-}
-
-const Stack = createNativeStackNavigator();
-
-/** A screen inside the app's providers and a stack that can push pages over it. */
-export function InStack({ container, children }: { container: ProviderContainer; children: ReactElement }) {
-  return (
-    <ScreenHarness container={container}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="root">{() => children}</Stack.Screen>
-          <Stack.Screen name={PageRouteName.member} component={PageScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ScreenHarness>
-  );
+  return { ...env, repository };
 }
