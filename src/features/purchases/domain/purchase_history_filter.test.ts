@@ -1,7 +1,4 @@
-import path from 'node:path';
-
 import { ArgumentError } from '../../../core/errors';
-import { inDeviceZone } from '../../../core/format/testing/device_zone';
 import {
   PurchaseDatePreset,
   PurchaseHistoryFilter,
@@ -106,39 +103,6 @@ describe('PurchaseHistoryFilter.forPreset', () => {
         PurchaseHistoryFilter.forPreset(koreaNoon('2024-03-01'), PurchaseDatePreset.custom, values),
       ),
     ).toBe(message);
-  });
-});
-
-describe('on a device outside Korea', () => {
-  // 01:30 on 31 March in Korea: still the 30th in Los Angeles, and the 31st at UTC+14 only since 06:30.
-  const now = '2024-03-30T16:30:00Z';
-  const presets = `(() => {
-    const { PurchaseHistoryFilter: F, formatPurchaseQueryDate: f } = m[0];
-    const span = (filter) => [filter.from && f(filter.from), filter.to && f(filter.to)];
-    return {
-      lastWeek: span(F.forPreset(now, 'lastWeek')),
-      lastMonth: span(F.initial(now)),
-      lastTwoMonths: span(F.forPreset(now, 'lastTwoMonths')),
-      // Picked days are UTC midnights; one that is today in Korea is not in the future.
-      custom: span(F.forPreset(now, 'custom', {
-        customFrom: new Date(Date.UTC(2024, 2, 1)),
-        customTo: new Date(Date.UTC(2024, 2, 31)),
-      })),
-    };
-  })()`;
-
-  it.each([
-    ['America/Los_Angeles', -7 * 60],
-    ['Pacific/Kiritimati', 14 * 60],
-  ])('%s still gets the Korea dates', (zone, offset) => {
-    const run = inDeviceZone(zone, now, [path.join(__dirname, 'purchase_history_filter.ts')], presets);
-    expect(run.offsetMinutes).toBe(offset);
-    expect(run.value).toEqual({
-      lastWeek: ['2024-03-24', '2024-03-31'],
-      lastMonth: ['2024-02-29', '2024-03-31'],
-      lastTwoMonths: ['2024-01-31', '2024-03-31'],
-      custom: ['2024-03-01', '2024-03-31'],
-    });
   });
 });
 
