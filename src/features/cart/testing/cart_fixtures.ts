@@ -1,24 +1,15 @@
 import type { JsonObject } from '../../../core/network/json_reader';
 import { LotteryGame } from '../../games/domain/lottery_game';
 import { LotterySelectionMode } from '../../games/domain/lottery_selection';
+import { testGameJson } from '../../games/testing/lottery_selection_fixtures';
 import { CartLine } from '../domain/cart_line';
 
 /** Test data: games in the catalogue's form and cart lines that embed them. */
 
-const dayMs = 24 * 3600 * 1000;
-
+/** A catalogue game as the cart tests know it: Powerball's pools and price, whatever the code. */
 export function cartGameJson(code = 'powerball', overrides: JsonObject = {}): JsonObject {
-  const closingAt = new Date(Date.now() + 3 * dayMs).toISOString();
-  return {
-    code,
-    name: `${code} 게임`,
+  return testGameJson(code, {
     country: '미국',
-    jackpot: { amount: 120_000_000, currency: 'USD' },
-    status: 'ON_SALE',
-    closingAt,
-    drawAt: closingAt,
-    currentDrawId: `${code}-draw-1`,
-    round: '1회',
     unitPrice: { amount: '2.50', currency: 'USD' },
     priceBreakdown: { ticket: '2.00', serviceFee: '0.50' },
     rules: {
@@ -26,7 +17,7 @@ export function cartGameJson(code = 'powerball', overrides: JsonObject = {}): Js
       bonus: { min: 1, max: 26, pick: 1, label: '보너스' },
     },
     ...overrides,
-  };
+  });
 }
 
 export function cartGame(code = 'powerball', overrides: JsonObject = {}): LotteryGame {
