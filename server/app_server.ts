@@ -18,6 +18,12 @@ import { registerGameRoutes } from './routes/games';
 import { registerHealthRoutes } from './routes/health';
 import { registerNoticeRoutes } from './routes/notices';
 import { registerPushInboxRoutes } from './routes/push_inbox';
+import {
+  PUSH_GATES,
+  registerPushSettingsRoutes,
+  setPushMemberSwitches,
+  type PushGate,
+} from './routes/push_settings';
 import { registerOrderRoutes } from './routes/orders';
 import { registerOtherLotteryRoutes } from './routes/other_lotteries';
 import { registerOtherLotteryOrderRoutes } from './routes/other_lottery_orders';
@@ -47,6 +53,7 @@ const ROUTE_MODULES: readonly ((router: Router) => void)[] = [
   registerPointRoutes,
   registerNoticeRoutes,
   registerPushInboxRoutes,
+  registerPushSettingsRoutes,
 ];
 
 /** Every operation of the API on one router. */
@@ -299,7 +306,7 @@ async function handleControl(ctx: RequestContext, req: IncomingMessage, res: Ser
     return;
   }
   try {
-    const result = runControl(ctx.control, action, body);
+    const result = runControl(ctx.control, action, body, ctx.state);
     if (result === null) reply(404, { ok: false, error: `unknown control action: ${action}` });
     else reply(200, { ok: true, ...result });
   } catch (error) {
@@ -307,8 +314,23 @@ async function handleControl(ctx: RequestContext, req: IncomingMessage, res: Ser
   }
 }
 
-function runControl(control: ControlApi, action: string, body: Record<string, unknown>) {
+function runControl(control: ControlApi, action: string, body: Record<string, unknown>, state: ServerState) {
   switch (action) {
+    case 'POST push': {
+      if (typeof body.userId !== 'string') throw new RangeError('push needs "userId".');
+      const gate = body.gate;
+      if (gate !== undefined && gate !== null && !PUSH_GATES.includes(gate as PushGate)) {
+        throw new RangeError(`gate must be one of ${PUSH_GATES.join(', ')} or null.`);
+      }
+      if (body.revoked !== undefined && typeof body.revoked !== 'boolean') {
+        throw new RangeError('revoked must be a boolean.');
+      }
+      setPushMemberSwitches(state, body.userId, {
+        gate: gate as PushGate | null | undefined,
+        revoked: body.revoked as boolean | undefined,
+      });
+      return {};
+    }
     case 'POST reset':
       control.reset();
       return {};
