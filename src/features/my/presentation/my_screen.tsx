@@ -12,6 +12,7 @@ import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { authControllerProvider } from '../../auth/presentation/auth_controller';
 import type { PushMessageEvent } from '../../notifications/domain/push_deep_link';
 import { NotificationInboxScreen } from '../../notifications/presentation/notification_inbox_screen';
+import { NotificationSettingsScreen } from '../../notifications/presentation/notification_settings_screen';
 import { PointHistoryScreen } from '../../points/presentation/point_history_screen';
 import { MemberProfileScreen } from '../../profile/presentation/member_profile_screen';
 import { PurchaseHistoryScreen } from '../../purchases/presentation/purchase_history_screen';
@@ -20,7 +21,7 @@ export interface MyScreenProps {
   readonly onOpenPushTarget: (event: PushMessageEvent) => void;
 }
 
-/** The my tab: for now the member card, the purchase history, point history, inbox and profile entries, and the sign-out. */
+/** The my tab: for now the member card, the purchase history, point history, inbox, notification settings and profile entries, and the sign-out. */
 export function MyScreen({ onOpenPushTarget }: MyScreenProps) {
   const container = useContainer();
   const navigation = useNavigation();
@@ -91,6 +92,13 @@ export function MyScreen({ onOpenPushTarget }: MyScreenProps) {
             onPress={() =>
               void pushPage(navigation, () => <NotificationInboxScreen onOpenPushTarget={onOpenPushTarget} />)
             }
+          />
+          <List.Item
+            testID="my-menu-notification-settings"
+            title="알림 설정"
+            left={(props) => <List.Icon {...props} icon="bell-outline" />}
+            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            onPress={() => void pushPage(navigation, () => <NotificationSettingsScreen />)}
           />
           <List.Item
             testID="my-menu-profile"
