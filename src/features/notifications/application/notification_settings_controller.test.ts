@@ -1,6 +1,6 @@
 import { deferred } from '../../../core/routing/testing/app_test_kit';
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import { PushMessagingException } from '../data/push_messaging_gateway';
+import { PushMessagingException, UnavailablePushMessagingGateway } from '../data/push_messaging_gateway';
 import { pushCleanupRequiredKey } from '../data/push_cleanup_state_store';
 import { PushDeepLinkType } from '../domain/push_deep_link';
 import { NotificationPreferenceKind, PushPermissionStatus } from '../domain/push_settings';
@@ -137,6 +137,21 @@ describe('load', () => {
     expect(h.auth.restoreCalls).toBe(1);
     expect(h.state().phase).toBe(NotificationSettingsPhase.failed);
     expect(h.state().snapshot).toBeDefined();
+  });
+});
+
+describe('a build without push messaging', () => {
+  it('says the device service could not start, and a sign-out owes no clean-up', async () => {
+    const gateway = new UnavailablePushMessagingGateway() as unknown as FakePushMessagingGateway;
+    h = notificationSettingsHarness({ gateway });
+    await h.controller().load('m1');
+    expect(h.state().error).toBe(PushMessagingException.initializationFailed);
+    expect(h.repository.calls).toEqual(['GET m1']);
+    h.auth.signOut();
+    await settle();
+    await h.controller().cleanupSignedOutSession();
+    expect(h.preferences.values.has(pushCleanupRequiredKey)).toBe(false);
+    expect(h.log).toEqual([]);
   });
 });
 
