@@ -56,3 +56,31 @@ test('the inbox from the my tab: pages on, hides a message for good, and opens a
   await expect(page.getByTestId('purchase-detail-status')).toBeVisible();
   await expect(page.getByTestId('notification-inbox-scroll')).toHaveCount(0);
 });
+
+test('the notification settings from the my tab show the feature gate alone', async ({ page, service }) => {
+  await service.fault({
+    path: 'push/settings/',
+    kind: 'status',
+    status: 503,
+    code: 'PUSH_DATA_UNAVAILABLE',
+    times: 0,
+  });
+  await signIn(page);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await page.getByTestId('shell-tab-my').click();
+  await page.getByTestId('my-menu-notification-settings').click();
+  await expect(
+    page.getByText('알림 정보를 지금 불러올 수 없습니다. 잠시 후 다시 시도해 주세요.'),
+  ).toBeVisible();
+  await expect(page.getByTestId('notification-master-switch')).toHaveCount(0);
+  await expect(page.getByText('다시 시도', { exact: true })).toHaveCount(0);
+  // The refresh asks again and meets the same gate.
+  const before = (await service.requests()).filter((r) => r.operation === 'push/settings/').length;
+  await page.getByTestId('notification-settings-refresh').click();
+  await expect
+    .poll(async () => (await service.requests()).filter((r) => r.operation === 'push/settings/').length)
+    .toBeGreaterThan(before);
+  await expect(
+    page.getByText('알림 정보를 지금 불러올 수 없습니다. 잠시 후 다시 시도해 주세요.'),
+  ).toBeVisible();
+});
