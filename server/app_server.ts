@@ -16,6 +16,7 @@ import { registerCartRoutes } from './routes/cart';
 import { registerDrawResultRoutes } from './routes/draw_results';
 import { registerGameRoutes } from './routes/games';
 import { registerHealthRoutes } from './routes/health';
+import { registerInquiryRoutes } from './routes/inquiries';
 import { registerNoticeRoutes } from './routes/notices';
 import { registerPushInboxRoutes } from './routes/push_inbox';
 import {
@@ -54,6 +55,7 @@ const ROUTE_MODULES: readonly ((router: Router) => void)[] = [
   registerNoticeRoutes,
   registerPushInboxRoutes,
   registerPushSettingsRoutes,
+  registerInquiryRoutes,
 ];
 
 /** Every operation of the API on one router. */

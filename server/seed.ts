@@ -1,5 +1,6 @@
 import { seedCarts } from './cart_seed';
 import { seedDrawResults } from './draw_results_seed';
+import { seedInquiries } from './inquiries_seed';
 import { seedOrders } from './orders_seed';
 import { seedOtherLotteries } from './other_lotteries_seed';
 import { seedOtherLotteryOrders } from './other_lottery_orders_store';
@@ -76,4 +77,5 @@ export function seedState(state: ServerState, seed: SeedSettings): void {
   seedOtherPurchases(state);
   seedPoints(state);
   seedPushInbox(state);
+  seedInquiries(state);
 }

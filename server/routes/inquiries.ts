@@ -1,0 +1,112 @@
+import { requireMember } from '../auth_session';
+import { fail, messages, ok, type FieldErrors } from '../envelope';
+import { addInquiry, findInquiry, inquiryStatus, memberInquiries, type Inquiry } from '../inquiries_seed';
+import { objectBody } from '../request_body';
+import type { ApiRequest, Router } from '../router';
+
+const DEFAULT_LIMIT = 20;
+const MAX_LIMIT = 20;
+const TITLE_MAX = 100;
+const CONTENT_MAX = 5000;
+const SUMMARY_MAX = 60;
+const KOREA_OFFSET_MS = 9 * 3_600_000;
+
+/** The member's one-to-one inquiries: the list in cursor pages, one inquiry, and a new one. */
+export function registerInquiryRoutes(router: Router): void {
+  router.get('inquiries/', listInquiries);
+  router.post('inquiries/', createInquiry);
+  router.get('inquiries/detail/', inquiryDetail);
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Korea time with its offset, as the service writes times. */
+function koreaIso(at: number): string {
+  const k = new Date(at + KOREA_OFFSET_MS);
+  return (
+    `${pad(k.getUTCFullYear(), 4)}-${pad(k.getUTCMonth() + 1)}-${pad(k.getUTCDate())}` +
+    `T${pad(k.getUTCHours())}:${pad(k.getUTCMinutes())}:${pad(k.getUTCSeconds())}+09:00`
+  );
+}
+
+function positiveInteger(text: string | null, field: string, max = Number.MAX_SAFE_INTEGER) {
+  if (text === null) return undefined;
+  if (!/^[1-9]\d{0,15}$/.test(text) || Number(text) > max) {
+    throw fail(400, 'INVALID_REQUEST', messages.invalidFields, {
+      fields: { [field]: '올바른 숫자가 아닙니다.' },
+    });
+  }
+  return Number(text);
+}
+
+/** The first line of the content, cut to what a list card shows. */
+function summaryOf(content: string): string {
+  const firstLine = content.split('\n')[0]!.trim();
+  const chars = Array.from(firstLine);
+  return chars.length > SUMMARY_MAX ? `${chars.slice(0, SUMMARY_MAX).join('')}…` : firstLine;
+}
+
+function summaryJson(inquiry: Inquiry): Record<string, unknown> {
+  return {
+    id: inquiry.id,
+    title: inquiry.title,
+    summary: summaryOf(inquiry.content),
+    status: inquiryStatus(inquiry),
+    createdAt: koreaIso(inquiry.createdAt),
+  };
+}
+
+function detailJson(inquiry: Inquiry): Record<string, unknown> {
+  return { ...summaryJson(inquiry), content: inquiry.content, answer: inquiry.answer };
+}
+
+function listInquiries(req: ApiRequest) {
+  const member = requireMember(req);
+  const limit = positiveInteger(req.query.get('limit'), 'limit', MAX_LIMIT) ?? DEFAULT_LIMIT;
+  const cursor = positiveInteger(req.query.get('cursor'), 'cursor');
+  const matching = memberInquiries(req.state, member.userId).filter(
+    (i) => cursor === undefined || i.id < cursor,
+  );
+  const page = matching.slice(0, limit);
+  const hasMore = matching.length > limit;
+  return ok(
+    { items: page.map(summaryJson) },
+    { hasMore, nextCursor: hasMore ? page[page.length - 1]!.id : null },
+  );
+}
+
+function inquiryDetail(req: ApiRequest) {
+  const member = requireMember(req);
+  const id = positiveInteger(req.query.get('id'), 'id');
+  if (id === undefined) {
+    throw fail(400, 'INVALID_REQUEST', messages.invalidFields, { fields: { id: '문의 번호가 필요합니다.' } });
+  }
+  // Another member's inquiry is answered exactly like one that does not exist.
+  const inquiry = findInquiry(req.state, member.userId, id);
+  if (inquiry === undefined) throw fail(404, 'INQUIRY_NOT_FOUND', '문의를 찾을 수 없습니다.');
+  return ok(detailJson(inquiry));
+}
+
+const controlCodes = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+
+function createInquiry(req: ApiRequest) {
+  const member = requireMember(req);
+  const body = objectBody(req);
+  const fields: FieldErrors = {};
+  const rawTitle = body['title'];
+  const rawContent = body['content'];
+  const title = typeof rawTitle === 'string' ? rawTitle.trim().replace(/\s+/g, ' ') : '';
+  const content = typeof rawContent === 'string' ? rawContent.replace(/\r\n?/g, '\n').trim() : '';
+  if (title === '') fields['title'] = '제목을 입력해 주세요.';
+  else if (Array.from(title).length > TITLE_MAX) fields['title'] = '제목은 100자까지 입력할 수 있습니다.';
+  else if (/[<>]/.test(title) || controlCodes.test(title))
+    fields['title'] = '제목에 사용할 수 없는 문자가 있습니다.';
+  if (content === '') fields['content'] = '문의 내용을 입력해 주세요.';
+  else if (Array.from(content).length > CONTENT_MAX)
+    fields['content'] = '문의 내용은 5000자까지 입력할 수 있습니다.';
+  else if (controlCodes.test(content)) fields['content'] = '문의 내용에 사용할 수 없는 문자가 있습니다.';
+  if (Object.keys(fields).length > 0) throw fail(400, 'INVALID_REQUEST', messages.invalidFields, { fields });
+  return ok(detailJson(addInquiry(req.state, member.userId, title, content)), {}, { status: 201 });
+}
