@@ -91,7 +91,7 @@ export class PagedListState<F, T> implements PagedListFields<F, T> {
 export function appendUnseen<T>(
   held: readonly T[],
   page: readonly T[],
-  idOf: (item: T) => number,
+  idOf: (item: T) => number | bigint,
 ): { items: T[]; added: number } {
   const seen = new Set(held.map(idOf));
   const added = page.filter((item) => {
