@@ -1,0 +1,408 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Appbar, Button, Card, FAB, Icon, Text, Tooltip } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+
+import { ApiUnavailableException } from '../../../core/network/api_errors';
+import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
+import { afterFrame } from '../../../core/platform/after_frame';
+import { pushPage } from '../../../core/routing/page_route';
+import { useContainer, useListen, useWatch } from '../../../core/state';
+import { brandColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { useSnackBar } from '../../../core/widgets/snack_bar_host';
+import {
+  QaInquiryCreatePhase,
+  QaInquiryLoadPhase,
+  qaInquiryProvider,
+  type QaInquiryState,
+} from '../application/qa_inquiry_controller';
+import type { QaInquiryDetail, QaInquirySummary } from '../domain/qa_inquiry';
+import { QaInquiryComposeScreen } from './qa_inquiry_compose_screen';
+import { QaInquiryDetailScreen } from './qa_inquiry_detail_screen';
+import { StatusBadge, inquiryDate, qaInquiryErrorMessage } from './qa_inquiry_parts';
+
+/** Within this distance of the end of the list the next page is asked for. */
+const loadMoreExtent = 280;
+
+interface ScrollMetrics {
+  offset: number;
+  viewport: number | undefined;
+  content: number | undefined;
+}
+
+/** The member's one-to-one inquiries, newest first, paging on as the member scrolls. */
+export function QaInquiryScreen() {
+  const container = useContainer();
+  const navigation = useNavigation();
+  const snackBar = useSnackBar();
+  const state = useWatch(qaInquiryProvider);
+  const blocked = useWatch(apiOperationsBlockedProvider);
+  const mounted = useRef(true);
+  const attached = useRef(false);
+  const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: undefined, content: undefined });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const controller = useCallback(() => container.read(qaInquiryProvider.notifier), [container]);
+
+  const maybeLoadMore = useCallback(() => {
+    if (!attached.current) return;
+    const { offset, viewport, content } = metrics.current;
+    if (viewport === undefined || content === undefined) return;
+    if (Math.max(0, content - viewport - offset) > loadMoreExtent) return;
+    const current = container.read(qaInquiryProvider);
+    if (current.isBusy || !current.hasMore) return;
+    void controller().loadMore();
+  }, [container, controller]);
+
+  const maybeLoadMoreAfterFrame = useCallback(() => {
+    afterFrame(() => {
+      if (mounted.current) maybeLoadMore();
+    });
+  }, [maybeLoadMore]);
+
+  useEffect(() => {
+    if (state.ownerId !== undefined && state.phase === QaInquiryLoadPhase.idle) {
+      const owner = state.ownerId;
+      afterFrame(() => {
+        if (mounted.current) void controller().load(owner);
+      });
+    }
+    // A first page shorter than the screen pulls the next one without a scroll.
+    if (state.phase === QaInquiryLoadPhase.ready && state.hasMore) maybeLoadMoreAfterFrame();
+  }, [state, controller, maybeLoadMoreAfterFrame]);
+
+  useListen(apiOperationsBlockedProvider, (previous, next) => {
+    if (previous !== true || next === true) return;
+    const current = container.read(qaInquiryProvider);
+    if (current.phase === QaInquiryLoadPhase.failed && current.error instanceof ApiUnavailableException) {
+      void controller().retry();
+    }
+  });
+
+  const openDetail = (summary: QaInquirySummary) => {
+    const owner = container.read(qaInquiryProvider).ownerId;
+    if (owner === undefined) return;
+    void pushPage(navigation, () => <QaInquiryDetailScreen ownerId={owner} summary={summary} />);
+  };
+
+  const openCompose = async () => {
+    const created = await pushPage<QaInquiryDetail>(navigation, (page) => (
+      <QaInquiryComposeScreen page={page} />
+    ));
+    if (created !== undefined && mounted.current) {
+      snackBar.show({ message: '문의가 등록되었습니다.', durationMs: 4000 });
+    }
+  };
+
+  const hasOwner = state.ownerId !== undefined;
+  const refreshEnabled = hasOwner && !state.isBusy;
+  const composeEnabled = !blocked && state.createPhase !== QaInquiryCreatePhase.submitting;
+
+  return (
+    <View style={styles.page} testID="qa-inquiry-screen">
+      <Appbar.Header mode="small">
+        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        <Appbar.Content title="1:1 문의" />
+        <Tooltip title="새로고침">
+          <Appbar.Action
+            icon="refresh"
+            testID="qa-inquiry-refresh"
+            accessibilityLabel="새로고침"
+            disabled={!refreshEnabled}
+            onPress={() => void controller().retry({ firstPage: true })}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <InquiryBody
+        state={state}
+        blocked={blocked}
+        onPull={() => controller().retry({ firstPage: true })}
+        onRetry={() => void controller().retry()}
+        onLoadMore={() => void controller().loadMore()}
+        onCompose={() => void openCompose()}
+        onOpen={hasOwner ? openDetail : undefined}
+        scroll={{
+          attach: (on) => {
+            attached.current = on;
+            if (!on) metrics.current = { offset: 0, viewport: undefined, content: undefined };
+          },
+          onScroll: (event) => {
+            const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+            metrics.current = {
+              offset: contentOffset.y,
+              viewport: layoutMeasurement.height,
+              content: contentSize.height,
+            };
+            maybeLoadMore();
+          },
+          onLayout: (event) => {
+            metrics.current = { ...metrics.current, viewport: event.nativeEvent.layout.height };
+            maybeLoadMoreAfterFrame();
+          },
+          onContentSizeChange: (_w, height) => {
+            metrics.current = { ...metrics.current, content: height };
+            maybeLoadMoreAfterFrame();
+          },
+        }}
+      />
+      {hasOwner && (
+        <FAB
+          icon="pencil"
+          label="문의 작성"
+          testID="qa-inquiry-compose"
+          style={styles.fab}
+          disabled={!composeEnabled}
+          onPress={() => void openCompose()}
+        />
+      )}
+    </View>
+  );
+}
+
+interface ScrollEvents {
+  attach(on: boolean): void;
+  onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
+  onLayout(event: LayoutChangeEvent): void;
+  onContentSizeChange(width: number, height: number): void;
+}
+
+function InquiryBody({
+  state,
+  blocked,
+  onPull,
+  onRetry,
+  onLoadMore,
+  onCompose,
+  onOpen,
+  scroll,
+}: {
+  state: QaInquiryState;
+  blocked: boolean;
+  onPull: () => Promise<void>;
+  onRetry: () => void;
+  onLoadMore: () => void;
+  onCompose: () => void;
+  onOpen: ((summary: QaInquirySummary) => void) | undefined;
+  scroll: ScrollEvents;
+}) {
+  const [pulling, setPulling] = useState(false);
+  const listShown =
+    state.ownerId !== undefined &&
+    !(
+      state.items.length === 0 &&
+      (state.phase === QaInquiryLoadPhase.loading || state.phase === QaInquiryLoadPhase.failed)
+    );
+  const { attach } = scroll;
+  useEffect(() => {
+    attach(listShown);
+    return () => attach(false);
+  }, [attach, listShown]);
+
+  if (state.ownerId === undefined) {
+    return <InquiryMessage icon="lock-outline" text="로그인 후 1:1 문의를 이용할 수 있습니다." />;
+  }
+  if (state.phase === QaInquiryLoadPhase.loading && state.items.length === 0) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (state.phase === QaInquiryLoadPhase.failed && state.items.length === 0) {
+    return (
+      <InquiryMessage
+        icon="cloud-off-outline"
+        text={qaInquiryErrorMessage(state.error)}
+        button={{ label: '다시 시도', onPress: onRetry }}
+      />
+    );
+  }
+  const pull = () => {
+    setPulling(true);
+    void onPull().finally(() => setPulling(false));
+  };
+  return (
+    <FlatList
+      testID="qa-inquiry-list"
+      data={state.items}
+      keyExtractor={(item) => item.id.toString()}
+      renderItem={({ item }) => (
+        <InquiryCard summary={item} onPress={onOpen === undefined ? undefined : () => onOpen(item)} />
+      )}
+      ListHeaderComponent={<InquiryIntro />}
+      ListEmptyComponent={
+        // Until a page has been read, an empty list only means nothing has arrived yet.
+        state.phase === QaInquiryLoadPhase.ready ? (
+          <EmptyInquiry onCompose={blocked ? undefined : onCompose} />
+        ) : (
+          <View style={styles.empty}>
+            <ActivityIndicator />
+          </View>
+        )
+      }
+      ListFooterComponent={
+        state.items.length === 0 ? null : (
+          <ListFooter state={state} blocked={blocked} onRetry={onRetry} onLoadMore={onLoadMore} />
+        )
+      }
+      ItemSeparatorComponent={Separator}
+      contentContainerStyle={styles.listContent}
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
+      alwaysBounceVertical
+      onScroll={scroll.onScroll}
+      scrollEventThrottle={16}
+      onLayout={scroll.onLayout}
+      onContentSizeChange={scroll.onContentSizeChange}
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function InquiryIntro() {
+  return (
+    <Card mode="contained" style={styles.intro}>
+      <Card.Content style={styles.introContent}>
+        <Icon source="forum-outline" size={22} color={brandColor} />
+        <Text style={styles.introText}>앱에서 문의를 작성하고 고객센터 답변을 확인할 수 있습니다.</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function EmptyInquiry({ onCompose }: { onCompose: (() => void) | undefined }) {
+  return (
+    <View style={styles.empty}>
+      <Icon source="chat-outline" size={48} color={mutedTextColor} />
+      <Text style={styles.muted}>등록한 문의가 없습니다.</Text>
+      <Button
+        mode="outlined"
+        testID="qa-inquiry-empty-compose"
+        disabled={onCompose === undefined}
+        onPress={() => onCompose?.()}
+      >
+        문의 작성
+      </Button>
+    </View>
+  );
+}
+
+function InquiryCard({ summary, onPress }: { summary: QaInquirySummary; onPress: (() => void) | undefined }) {
+  return (
+    <Card mode="outlined" style={styles.card} testID={`qa-inquiry-${summary.id}`} onPress={onPress}>
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.row}>
+          <StatusBadge status={summary.status} />
+          <View style={styles.fill} />
+          <Text style={styles.date}>{inquiryDate(summary.createdAt)}</Text>
+        </View>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {summary.title}
+        </Text>
+        {summary.summary !== '' && (
+          <Text style={styles.summary} numberOfLines={2} ellipsizeMode="tail">
+            {summary.summary}
+          </Text>
+        )}
+      </Card.Content>
+    </Card>
+  );
+}
+
+function ListFooter({
+  state,
+  blocked,
+  onRetry,
+  onLoadMore,
+}: {
+  state: QaInquiryState;
+  blocked: boolean;
+  onRetry: () => void;
+  onLoadMore: () => void;
+}) {
+  if (state.phase === QaInquiryLoadPhase.loadingMore) {
+    return (
+      <View style={styles.footer}>
+        <ActivityIndicator size="small" />
+      </View>
+    );
+  }
+  if (state.phase === QaInquiryLoadPhase.failed) {
+    return (
+      <View style={styles.footer}>
+        <Text style={styles.centerText}>{qaInquiryErrorMessage(state.error)}</Text>
+        <Button mode="outlined" onPress={onRetry}>
+          다시 시도
+        </Button>
+      </View>
+    );
+  }
+  if (!state.hasMore) return null;
+  return (
+    <View style={styles.footer}>
+      <Button mode="outlined" testID="qa-inquiry-load-more" disabled={blocked} onPress={onLoadMore}>
+        더 보기
+      </Button>
+    </View>
+  );
+}
+
+function InquiryMessage({
+  icon,
+  text,
+  button,
+}: {
+  icon: string;
+  text: string;
+  button?: { label: string; onPress: () => void };
+}) {
+  return (
+    <View style={styles.center}>
+      <Icon source={icon} size={48} color={mutedTextColor} />
+      <Text style={styles.centerText}>{text}</Text>
+      {button && (
+        <Button mode="contained" onPress={button.onPress}>
+          {button.label}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centerText: { color: mutedTextColor, textAlign: 'center' },
+  muted: { color: mutedTextColor },
+  listContent: { padding: 16, paddingBottom: 96, flexGrow: 1 },
+  separator: { height: 10 },
+  intro: { backgroundColor: '#EEF0FE', marginBottom: 12 },
+  introContent: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  introText: { flex: 1, color: inkColor, fontSize: 14 },
+  empty: { alignItems: 'center', paddingVertical: 40, gap: 12 },
+  card: { backgroundColor: '#FFFFFF' },
+  cardContent: { gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  date: { color: mutedTextColor, fontSize: 12 },
+  title: { color: inkColor, fontSize: 15, fontWeight: '700' },
+  summary: { color: mutedTextColor, fontSize: 13 },
+  footer: { alignItems: 'center', paddingVertical: 16, gap: 8 },
+  fab: { position: 'absolute', right: 16, bottom: 24 },
+});
