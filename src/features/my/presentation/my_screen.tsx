@@ -1,32 +1,58 @@
-import { useEffect, useRef } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, List, Text } from 'react-native-paper';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Avatar,
+  Button,
+  Icon,
+  ProgressBar,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
+import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
 import { AppPath } from '../../../core/routing/app_redirect';
 import { appRouterProvider } from '../../../core/routing/app_router';
 import { pushPage } from '../../../core/routing/page_route';
 import { useContainer, useWatch } from '../../../core/state';
-import { AppTheme, mutedTextColor } from '../../../core/theme/app_theme';
+import { brandColor, inkColor, inputBorderColor, mutedTextColor } from '../../../core/theme/app_theme';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
-import { authControllerProvider } from '../../auth/presentation/auth_controller';
+import { AuthStatus, authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
 import type { PushMessageEvent } from '../../notifications/domain/push_deep_link';
 import { NotificationInboxScreen } from '../../notifications/presentation/notification_inbox_screen';
 import { NotificationSettingsScreen } from '../../notifications/presentation/notification_settings_screen';
+import { pointsProvider } from '../../points/application/points_controller';
 import { PointHistoryScreen } from '../../points/presentation/point_history_screen';
+import {
+  MemberProfilePhase,
+  memberProfileProvider,
+} from '../../profile/application/member_profile_controller';
+import {
+  displayMemberName,
+  formatMemberPoint,
+  maskMemberIdentifier,
+  memberInitial,
+} from '../../profile/presentation/member_formatters';
 import { MemberProfileScreen } from '../../profile/presentation/member_profile_screen';
 import { PurchaseHistoryScreen } from '../../purchases/presentation/purchase_history_screen';
+import { QaInquiryScreen } from '../../support/presentation/qa_inquiry_screen';
 
 export interface MyScreenProps {
   readonly onOpenPushTarget: (event: PushMessageEvent) => void;
 }
 
-/** The my tab: for now the member card, the purchase history, point history, inbox, notification settings and profile entries, and the sign-out. */
+/** The my tab: the member card and balance, the way to every member screen, and the sign-out. */
 export function MyScreen({ onOpenPushTarget }: MyScreenProps) {
   const container = useContainer();
   const navigation = useNavigation();
   const snackBar = useSnackBar();
   const auth = useWatch(authControllerProvider);
+  const profileBusy = useWatch(memberProfileProvider.select((s) => s.isBusy));
+  const blocked = useWatch(apiOperationsBlockedProvider);
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshingNow = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -38,11 +64,35 @@ export function MyScreen({ onOpenPushTarget }: MyScreenProps) {
   const user = auth.user;
   if (!user) {
     return (
-      <View style={[styles.page, styles.center]}>
+      <View style={[styles.page, styles.center]} testID="my-screen">
         <ActivityIndicator />
       </View>
     );
   }
+
+  const refresh = async () => {
+    const state = container.read(authControllerProvider);
+    const owner = ownerIdOf(state);
+    if (refreshingNow.current || state.user === undefined || state.status !== AuthStatus.signedIn) return;
+    if (owner === undefined || container.read(apiOperationsBlockedProvider)) return;
+    if (container.read(memberProfileProvider).isBusy) return;
+    refreshingNow.current = true;
+    setRefreshing(true);
+    try {
+      await container.read(memberProfileProvider.notifier).refresh();
+      if (!mounted.current || ownerIdOf(container.read(authControllerProvider)) !== owner) return;
+      container.invalidate(pointsProvider);
+      if (container.read(memberProfileProvider).phase === MemberProfilePhase.failed) {
+        snackBar.show({
+          message: '회원정보와 포인트를 갱신하지 못했습니다. 다시 시도해 주세요.',
+          durationMs: 4000,
+        });
+      }
+    } finally {
+      refreshingNow.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  };
 
   const signOut = async () => {
     const ok = await container.read(authControllerProvider.notifier).logout();
@@ -57,75 +107,165 @@ export function MyScreen({ onOpenPushTarget }: MyScreenProps) {
     }
   };
 
+  const open = (build: () => ReactElement) => () => void pushPage(navigation, build);
+  const displayName = displayMemberName(user.name, user.userId, user.email);
+  const refreshEnabled = !refreshing && !profileBusy && !blocked;
+
   return (
-    <View style={styles.page}>
-      <Appbar.Header mode="small">
-        <Appbar.Content title="마이" />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
-        <Text style={AppTheme.text.titleLarge}>{`${user.name}님 · ${user.grade}`}</Text>
-        <View style={styles.menu}>
-          <List.Item
-            testID="my-menu-purchases"
-            title="구입 복권"
-            left={(props) => <List.Icon {...props} icon="ticket" />}
-            right={(props) => (
-              <View style={styles.trailing}>
-                <Text style={styles.trailingText}>확인</Text>
-                <List.Icon {...props} icon="chevron-right" />
-              </View>
-            )}
-            onPress={() => void pushPage(navigation, () => <PurchaseHistoryScreen />)}
-          />
-          <List.Item
-            testID="my-menu-points"
-            title="포인트 내역"
-            left={(props) => <List.Icon {...props} icon="circle-multiple" />}
-            right={(props) => <List.Icon {...props} icon="chevron-right" />}
-            onPress={() => void pushPage(navigation, () => <PointHistoryScreen />)}
-          />
-          <List.Item
-            testID="my-menu-notifications"
-            title="알림 내역"
-            left={(props) => <List.Icon {...props} icon="bell" />}
-            right={(props) => <List.Icon {...props} icon="chevron-right" />}
-            onPress={() =>
-              void pushPage(navigation, () => <NotificationInboxScreen onOpenPushTarget={onOpenPushTarget} />)
-            }
-          />
-          <List.Item
-            testID="my-menu-notification-settings"
-            title="알림 설정"
-            left={(props) => <List.Icon {...props} icon="bell-outline" />}
-            right={(props) => <List.Icon {...props} icon="chevron-right" />}
-            onPress={() => void pushPage(navigation, () => <NotificationSettingsScreen />)}
-          />
-          <List.Item
-            testID="my-menu-profile"
-            title="회원정보"
-            left={(props) => <List.Icon {...props} icon="account-cog" />}
-            right={(props) => (
-              <View style={styles.trailing}>
-                <Text style={styles.trailingText}>조회</Text>
-                <List.Icon {...props} icon="chevron-right" />
-              </View>
-            )}
-            onPress={() => void pushPage(navigation, () => <MemberProfileScreen />)}
-          />
+    <View style={styles.page} testID="my-screen">
+      <ScrollView
+        testID="my-scroll"
+        alwaysBounceVertical
+        contentContainerStyle={styles.scroll}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refresh()} />}
+      >
+        <Appbar.Header mode="small" statusBarHeight={0} style={styles.appBar}>
+          <Appbar.Content title="마이" />
+          <Tooltip title="새로고침">
+            <Appbar.Action
+              icon="refresh"
+              testID="my-refresh"
+              accessibilityLabel="새로고침"
+              disabled={!refreshEnabled}
+              onPress={() => void refresh()}
+            />
+          </Tooltip>
+        </Appbar.Header>
+        {refreshing && <ProgressBar indeterminate style={styles.progress} testID="my-refreshing" />}
+        <View style={styles.body}>
+          <View style={styles.memberCard} testID="my-member-card">
+            <Avatar.Text size={52} label={memberInitial(displayName)} style={styles.avatar} />
+            <View style={styles.fill}>
+              <Text style={styles.memberName}>{`${displayName}님 · ${user.grade}`}</Text>
+              <Text style={styles.muted}>{maskMemberIdentifier(user.email)}</Text>
+            </View>
+          </View>
+          <View style={styles.balanceCard}>
+            <Text style={styles.balanceLabel}>보유 포인트</Text>
+            <Text style={styles.balance} testID="my-balance">
+              {formatMemberPoint(user.pointBalance, user.currency)}
+            </Text>
+          </View>
+          <MenuGroup>
+            <MenuItem
+              testID="my-menu-purchases"
+              icon="ticket"
+              title="구입 복권"
+              trailing="확인"
+              onPress={open(() => (
+                <PurchaseHistoryScreen />
+              ))}
+            />
+            <MenuItem
+              testID="my-menu-points"
+              icon="circle-multiple"
+              title="포인트 내역"
+              onPress={open(() => (
+                <PointHistoryScreen />
+              ))}
+            />
+            <MenuItem
+              testID="my-menu-notifications"
+              icon="bell"
+              title="알림 내역"
+              onPress={open(() => (
+                <NotificationInboxScreen onOpenPushTarget={onOpenPushTarget} />
+              ))}
+            />
+            <MenuItem
+              testID="my-menu-notification-settings"
+              icon="bell-outline"
+              title="알림 설정"
+              onPress={open(() => (
+                <NotificationSettingsScreen />
+              ))}
+            />
+            <MenuItem
+              testID="my-menu-profile"
+              icon="account-cog"
+              title="회원정보"
+              trailing="조회"
+              onPress={open(() => (
+                <MemberProfileScreen />
+              ))}
+            />
+            <MenuItem
+              testID="my-menu-inquiries"
+              icon="forum"
+              title="1:1 문의"
+              onPress={open(() => (
+                <QaInquiryScreen />
+              ))}
+            />
+          </MenuGroup>
+          <Button mode="outlined" testID="my-logout" onPress={() => void signOut()}>
+            로그아웃
+          </Button>
         </View>
-        <Button mode="outlined" testID="my-logout" onPress={() => void signOut()}>
-          로그아웃
-        </Button>
       </ScrollView>
     </View>
+  );
+}
+
+function MenuGroup({ children }: { children: ReactNode }) {
+  return <View style={styles.menu}>{children}</View>;
+}
+
+function MenuItem({
+  testID,
+  icon,
+  title,
+  trailing,
+  onPress,
+}: {
+  testID: string;
+  icon: string;
+  title: string;
+  trailing?: string;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple testID={testID} onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+      <View style={styles.menuRow}>
+        <Icon source={icon} size={22} color={brandColor} />
+        <Text style={styles.menuTitle}>{title}</Text>
+        {trailing !== undefined && <Text style={styles.trailing}>{trailing}</Text>}
+        <Icon source="chevron-right" size={20} color={mutedTextColor} />
+      </View>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 20, gap: 12 },
-  menu: { borderWidth: 1, borderColor: '#E8EAF0', borderRadius: 14, overflow: 'hidden' },
-  trailing: { flexDirection: 'row', alignItems: 'center' },
-  trailingText: { fontSize: 12, color: mutedTextColor },
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1 },
+  appBar: { backgroundColor: '#FFFFFF' },
+  progress: { height: 2 },
+  body: { padding: 20, gap: 16 },
+  memberCard: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatar: { backgroundColor: brandColor },
+  memberName: { color: inkColor, fontSize: 18, fontWeight: '700' },
+  muted: { color: mutedTextColor, fontSize: 13, marginTop: 2 },
+  balanceCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 16,
+    borderRadius: 14,
+    backgroundColor: '#EEF0FE',
+  },
+  balanceLabel: { color: inkColor, fontSize: 14 },
+  balance: { color: brandColor, fontSize: 22, fontWeight: '700' },
+  menu: { borderWidth: 1, borderColor: inputBorderColor, borderRadius: 14, overflow: 'hidden' },
+  menuRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  menuTitle: { flex: 1, color: inkColor, fontSize: 15 },
+  trailing: { color: mutedTextColor, fontSize: 12 },
 });
