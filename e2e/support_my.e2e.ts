@@ -10,6 +10,7 @@ interface InquiryItem {
 test('inquiries: open an answered one, write a new one and see it first with the snack bar', async ({
   page,
   request,
+  service: _service,
 }) => {
   const member = await memberApi(request);
   const { data } = await member.get<{ items: InquiryItem[] }>('inquiries/', { limit: '20' });
@@ -54,7 +55,10 @@ test('inquiries: open an answered one, write a new one and see it first with the
   await expect(cards.nth(1)).toHaveAttribute('data-testid', `qa-inquiry-${newest.id}`);
 });
 
-test('my tab: every entry opens its screen, and signing out lands on the login screen', async ({ page }) => {
+test('my tab: every entry opens its screen, and signing out lands on the login screen', async ({
+  page,
+  service: _service,
+}) => {
   await signIn(page);
   await page.getByTestId('shell-tab-my').click();
   const tab = page.getByTestId('my-screen');

@@ -16,6 +16,7 @@ import { registerCartRoutes } from './routes/cart';
 import { registerDrawResultRoutes } from './routes/draw_results';
 import { registerGameRoutes } from './routes/games';
 import { registerHealthRoutes } from './routes/health';
+import { handlePointChargePage, POINT_CHARGE_PATH } from './point_charge_page';
 import { registerInquiryRoutes } from './routes/inquiries';
 import { registerNoticeRoutes } from './routes/notices';
 import { registerPushInboxRoutes } from './routes/push_inbox';
@@ -145,6 +146,7 @@ async function handle(ctx: RequestContext, req: IncomingMessage, res: ServerResp
   const url = new URL(req.url ?? '/', 'https://localhost');
   if (isUnder(url.pathname, CONTROL_PATH)) return handleControl(ctx, req, res, url);
   if (isUnder(url.pathname, '/app_api')) return handleApi(ctx, req, res, url);
+  if (url.pathname === POINT_CHARGE_PATH) return handlePointChargePage(ctx.state, req, res);
   if (ctx.staticDir !== undefined) return serveStatic(ctx.staticDir, req, res);
   send(res, fail(404, 'NOT_FOUND', messages.notFound), { requestId: requestIdOf(req), state: ctx.state });
 }
