@@ -69,6 +69,11 @@ test('home: closing games, reservations, notices and balance as the service hold
   await expect(home.getByTestId(/^home-notice-\d+$/)).toHaveCount(2);
   await expect(home.getByTestId('home-balance')).toHaveText(homeDollars(me.data.pointBalance.amount));
 
+  // The bell opens the notification inbox.
+  await home.getByTestId('home-notifications').click();
+  await expect(page.getByTestId('notification-inbox-refresh')).toBeVisible();
+  await page.goBack();
+
   // A notice row opens that notice.
   await home.getByTestId(`home-notice-${notices[0]!.id}`).click();
   await expect(page.getByTestId('notice-detail-screen')).toBeVisible();

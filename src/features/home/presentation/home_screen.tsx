@@ -37,6 +37,7 @@ import { openNoticeDetail } from '../../notices/presentation/notice_detail_scree
 import { NoticeCacheBanner } from '../../notices/presentation/notice_parts';
 import { noticesControllerProvider } from '../../notices/presentation/notices_controller';
 import type { PushMessageEvent } from '../../notifications/domain/push_deep_link';
+import { NotificationInboxScreen } from '../../notifications/presentation/notification_inbox_screen';
 import { pointsProvider } from '../../points/application/points_controller';
 import { PointHistoryScreen } from '../../points/presentation/point_history_screen';
 import {
@@ -103,7 +104,7 @@ export function homeBalanceText(cents: bigint): string {
 }
 
 /** The home tab: what closes soon, the reservations, the newest notices and the point balance. */
-export function HomeScreen({ launchWebPage, onOpenNotices }: HomeScreenProps) {
+export function HomeScreen({ launchWebPage, onOpenNotices, onOpenPushTarget }: HomeScreenProps) {
   const container = useContainer();
   const navigation = useNavigation();
   const snackBar = useSnackBar();
@@ -316,6 +317,16 @@ export function HomeScreen({ launchWebPage, onOpenNotices }: HomeScreenProps) {
             testID="home-notices"
             accessibilityLabel="공지사항"
             onPress={onOpenNotices}
+          />
+        </Tooltip>
+        <Tooltip title="알림 내역">
+          <Appbar.Action
+            icon="bell-outline"
+            testID="home-notifications"
+            accessibilityLabel="알림 내역"
+            onPress={() =>
+              void pushPage(navigation, () => <NotificationInboxScreen onOpenPushTarget={onOpenPushTarget} />)
+            }
           />
         </Tooltip>
       </Appbar.Header>

@@ -99,7 +99,13 @@ describe('MyScreen', () => {
     expect(screen.getByText('de***1@example.com')).toBeTruthy();
     expect(screen.getByTestId('my-balance')).toHaveTextContent('$1,234.56');
     const entries = screen.getAllByTestId(/^my-menu-/).map((e) => e.props.testID);
-    expect(entries).toEqual(['my-menu-purchases', 'my-menu-points', 'my-menu-profile', 'my-menu-inquiries']);
+    expect(entries).toEqual([
+      'my-menu-purchases',
+      'my-menu-points',
+      'my-menu-notifications',
+      'my-menu-profile',
+      'my-menu-inquiries',
+    ]);
   });
 
   it.each([
