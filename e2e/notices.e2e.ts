@@ -122,13 +122,19 @@ test('a minute of outage on the notices tab sends a bounded number of requests a
   }
   const requests = await apiRequests(service);
   const operations = requests.map((r) => r.operation);
-  // One failed notices load (Chromium resends a GET whose connection closed unanswered, so it may
-  // arrive twice), then at most one health check per 15 s quarantine; nothing loops between the
-  // availability and the reload.
-  const count = (prefix: string) => operations.filter((o) => o?.startsWith(prefix)).length;
-  expect(count('notices'), operations.join(', ')).toBeLessThanOrEqual(4);
-  expect(count('health'), operations.join(', ')).toBeLessThanOrEqual(4);
-  expect(requests.length, operations.join(', ')).toBeLessThanOrEqual(8);
+  // One failed notices load, then at most one health check per 15 s quarantine; nothing loops
+  // between the availability and the reload. Chromium resends a GET whose connection closed
+  // unanswered once per connection it holds open, so the app's requests are counted by their
+  // X-Request-Id rather than by what arrived.
+  const sent = (prefix: string) =>
+    new Set(
+      requests
+        .filter((r) => r.operation?.startsWith(prefix))
+        .map((r) => (r as { headers?: Record<string, string> }).headers?.['x-request-id']),
+    ).size;
+  expect(sent('notices'), operations.join(', ')).toBeLessThanOrEqual(2);
+  expect(sent('health'), operations.join(', ')).toBeLessThanOrEqual(4);
+  expect(sent(''), operations.join(', ')).toBeLessThanOrEqual(6);
   expect(requests.length).toBe(before);
 
   await service.down(false);
