@@ -69,6 +69,7 @@ test('my tab: every entry opens its screen, and signing out lands on the login s
     ['my-menu-purchases', 'purchase-tab-draw'],
     ['my-menu-points', 'point-balance-card'],
     ['my-menu-notifications', 'notification-inbox-refresh'],
+    ['my-menu-notification-settings', 'notification-settings-refresh'],
     ['my-menu-profile', 'member-profile-refresh'],
     ['my-menu-inquiries', 'qa-inquiry-screen'],
   ];

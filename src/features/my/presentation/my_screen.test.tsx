@@ -103,6 +103,7 @@ describe('MyScreen', () => {
       'my-menu-purchases',
       'my-menu-points',
       'my-menu-notifications',
+      'my-menu-notification-settings',
       'my-menu-profile',
       'my-menu-inquiries',
     ]);
