@@ -10,7 +10,10 @@ async function openInbox(page: Page): Promise<void> {
 
 test('the inbox from the my tab: pages on, hides a message for good, and opens a related notice and purchase', async ({
   page,
+  service,
 }) => {
+  // The service starts from its seed, without another test's faults.
+  void service;
   await signIn(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await openInbox(page);
@@ -83,4 +86,25 @@ test('the notification settings from the my tab show the feature gate alone', as
   await expect(
     page.getByText('알림 정보를 지금 불러올 수 없습니다. 잠시 후 다시 시도해 주세요.'),
   ).toBeVisible();
+});
+
+test('the notification settings in the web build: the delivery status of a device without push messaging', async ({
+  page,
+  service,
+}) => {
+  // The service starts from its seed, without another test's faults.
+  void service;
+  await signIn(page);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await page.getByTestId('shell-tab-my').click();
+  await page.getByTestId('my-menu-notification-settings').click();
+  // Notifications are on for the member, but the browser has no push messaging to register.
+  const status = page.getByTestId('notification-delivery-status');
+  await expect(status).toContainText('기기 알림 권한 확인 필요');
+  await expect(status).toContainText('시스템 설정에서 RUDIV UZED 알림을 허용해 주세요.');
+  await expect(page.getByText('기기 알림 서비스를 초기화하지 못했습니다.')).toBeVisible();
+  await expect(page.getByTestId('notification-master-switch').getByRole('switch')).toBeEnabled();
+  await expect(page.getByTestId('notification-drawResults-switch').getByRole('switch')).toBeDisabled();
+  await expect(page.getByTestId('notification-marketing-switch').getByRole('switch')).toBeDisabled();
+  await expect(page.getByText('기기 알림 설정 열기')).toHaveCount(0);
 });
