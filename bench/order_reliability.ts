@@ -10,7 +10,9 @@
  * Bounded in orders and in time: a run that cannot finish its orders in time says so and fails, as
  * does any violation.
  *
- * Run: npx tsx bench/order_reliability.ts [--orders 40] [--seed 7] [--seconds 90]
+ * Then the same for non-draw orders (bench/other_lottery_order_run.ts), with their own figures.
+ *
+ * Run: npx tsx bench/order_reliability.ts [--orders 40] [--other-orders 40] [--seed 7] [--seconds 90]
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 import Module from 'node:module';
@@ -70,6 +72,21 @@ const {
   orderSubmissionControllerProvider,
   orderSubmissionNowProvider,
 } = require('../src/features/order/presentation/order_submission_controller') as typeof ControllerModule;
+const {
+  nonDrawLotteryOrderApiProvider,
+  nonDrawLotteryOrderNowProvider,
+  nonDrawLotteryOrderPollDelayProvider,
+  nonDrawLotteryOrderSubmissionControllerProvider,
+} =
+  require('../src/features/non_draw_lotteries/application/non_draw_lottery_order_submission_controller') as typeof import('../src/features/non_draw_lotteries/application/non_draw_lottery_order_submission_controller');
+const { nonDrawLotteryOrderPreviewApiProvider } =
+  require('../src/features/non_draw_lotteries/application/non_draw_lottery_order_preview_loader') as typeof import('../src/features/non_draw_lotteries/application/non_draw_lottery_order_preview_loader');
+const { DioNonDrawLotteryOrderApi } =
+  require('../src/features/non_draw_lotteries/data/non_draw_lottery_order_api') as typeof import('../src/features/non_draw_lotteries/data/non_draw_lottery_order_api');
+const { DioNonDrawLotteryOrderPreviewApi } =
+  require('../src/features/non_draw_lotteries/data/non_draw_lottery_order_preview_api') as typeof import('../src/features/non_draw_lotteries/data/non_draw_lottery_order_preview_api');
+const { runOtherLotteryOrders } =
+  require('./other_lottery_order_run') as typeof import('./other_lottery_order_run');
 
 type ContractServer = Awaited<ReturnType<typeof startContractServer>>;
 type Disk = InstanceType<typeof MemorySecureKeyValueStore>;
@@ -85,6 +102,7 @@ const slowAnswerMs = 700;
 // Held long enough for the app to be closed while the service still works on the request.
 const heldAnswerMs = 300;
 const maxStepsPerOrder = 14;
+const pollDelayMs = 2;
 const pendingRecordPrefix = 'pending_order_v1_';
 
 function option(name: string, fallback: number, max: number): number {
@@ -154,9 +172,31 @@ class AppRun {
             new DioOrderApi(ref.watch(dioProvider), ref.watch(apiEndpointResolverProvider), clientTimeoutMs),
         ),
         orderSubmissionNowProvider.overrideWithValue(() => clock.now),
+        nonDrawLotteryOrderApiProvider.overrideWith(
+          (ref) =>
+            new DioNonDrawLotteryOrderApi(
+              ref.watch(dioProvider),
+              ref.watch(apiEndpointResolverProvider),
+              clientTimeoutMs,
+            ),
+        ),
+        nonDrawLotteryOrderPreviewApiProvider.overrideWith(
+          (ref) =>
+            new DioNonDrawLotteryOrderPreviewApi(
+              ref.watch(dioProvider),
+              ref.watch(apiEndpointResolverProvider),
+              clientTimeoutMs,
+            ),
+        ),
+        nonDrawLotteryOrderNowProvider.overrideWithValue(() => clock.now),
+        // The app waits a second between status lookups; the run keeps their order, not their pace.
+        nonDrawLotteryOrderPollDelayProvider.overrideWithValue(() =>
+          sleep(pollDelayMs).then(() => undefined),
+        ),
       ],
     });
     this.container.listen(orderSubmissionControllerProvider, () => {});
+    this.container.listen(nonDrawLotteryOrderSubmissionControllerProvider, () => {});
     this.container.listen(cartProvider, () => {});
     this.container.listen(orderPreviewProvider, () => {});
   }
@@ -302,6 +342,7 @@ type Outcome = 'placed' | 'not placed' | 'unresolved';
 
 async function main(): Promise<void> {
   const orderCount = option('orders', 40, 5000);
+  const otherOrderCount = option('other-orders', orderCount, 5000);
   const seed = option('seed', 7, 2 ** 31);
   const budgetSeconds = option('seconds', 90, 3600);
   const deadline = Date.now() + budgetSeconds * 1000;
@@ -347,7 +388,8 @@ async function main(): Promise<void> {
   const addFault = (fault: FaultSpec | undefined) => {
     if (!fault) return;
     server.control.addFault(fault);
-    armed++;
+    // A fault kept for several requests is armed once for each.
+    armed += fault.times !== undefined && fault.times > 0 ? fault.times : 1;
   };
   const logged = (operation: string, method: string) =>
     server.control.requests().filter((r) => r.operation === operation && r.method === method).length;
@@ -562,6 +604,48 @@ async function main(): Promise<void> {
   if (tickets !== lines) violations.push(`${tickets} tickets in the history for ${lines} ordered lines`);
   const recordsLeft = Object.keys(disk.snapshot()).filter((k) => k.startsWith(pendingRecordPrefix)).length;
   if (recordsLeft > 0) violations.push('a pending order record was left on the device');
+
+  const seconds = ((Date.now() - began) / 1000).toFixed(1);
+
+  // The non-draw half, on the same service, device and member, with its own time budget.
+  server.control.setClock(start);
+  clock.now = new Date(start);
+  const otherBegan = Date.now();
+  const other = await runOtherLotteryOrders({
+    server,
+    memberId,
+    orders: otherOrderCount,
+    deadline: Date.now() + budgetSeconds * 1000,
+    rng,
+    maxSteps: maxStepsPerOrder,
+    slowAnswerMs,
+    container: () => app.container,
+    restart: async () => {
+      await restart();
+      await app.container.read(nonDrawLotteryOrderSubmissionControllerProvider.notifier).recover();
+    },
+    // A session restore rebuilds the app's shell, which takes an unfinished order up again.
+    ensureSignedIn: async () => {
+      await ensureSignedIn(app);
+      await app.container.read(nonDrawLotteryOrderSubmissionControllerProvider.notifier).recover();
+    },
+    addFault,
+    fire,
+    act: async (action, operation, method) => {
+      const before = restarts;
+      await act(() => action(), operation, method);
+      if (restarts !== before) {
+        await app.container.read(nonDrawLotteryOrderSubmissionControllerProvider.notifier).recover();
+      }
+    },
+    armStoreFailure: (op, prefix) => storeFailures.push({ op, prefix }),
+    clearStoreFailures: () => (storeFailures.length = 0),
+    delayed: () => delayed,
+    resetDelayed: () => (delayed = false),
+    setWhere: (text) => (where = text),
+    diskKeys: () => Object.keys(disk.snapshot()),
+  });
+  const otherSeconds = ((Date.now() - otherBegan) / 1000).toFixed(1);
   app.close();
   await server.close();
   clearTimeout(watchdog);
@@ -569,7 +653,6 @@ async function main(): Promise<void> {
   const firedTotal = Object.entries(fired)
     .filter(([name]) => /^(\*|[A-Z]+) /.test(name))
     .reduce((sum, [, count]) => sum + count, 0);
-  const seconds = ((Date.now() - began) / 1000).toFixed(1);
   console.log(`order reliability: ${ordersRun} orders in ${seconds} s (seed ${seed})`);
   console.log(
     `  orders asked: ${orderCount}; orders run: ${ordersRun}; orders the service holds: ${succeeded.length}; ` +
@@ -588,6 +671,25 @@ async function main(): Promise<void> {
     `  faults that hit a request: ${firedTotal} of ${armed} armed (${armed - firedTotal} never reached one)`,
   );
   for (const [name, count] of Object.entries(fired).sort()) console.log(`    ${name}: ${count}`);
+  console.log(`non-draw order reliability: ${other.ordersRun} orders in ${otherSeconds} s (seed ${seed})`);
+  console.log(
+    `  orders asked: ${otherOrderCount}; orders run: ${other.ordersRun}; orders the service holds: ${other.held}; ` +
+      `duplicates: ${other.duplicates}; orders lost: ${other.lost}; records left behind: ${other.recordsLeft}`,
+  );
+  console.log(
+    `  outcomes: ${other.outcomes.succeeded} succeeded, ${other.outcomes.abandoned} abandoned, ` +
+      `${other.outcomes.refused} refused, ${other.outcomes.gaveUp} settled after the step limit`,
+  );
+  console.log(
+    `  service: ${(Number(other.chargedCents) / 100).toFixed(2)} USD charged; steps: ${other.steps} recovery steps ` +
+      `(at most ${other.maxSteps} for one order)`,
+  );
+  violations.push(...other.violations);
+  if (other.ordersRun < otherOrderCount) {
+    violations.push(
+      `stopped early: the ${budgetSeconds} s budget ran out after ${other.ordersRun} of ${otherOrderCount} non-draw orders`,
+    );
+  }
   if (ordersRun < orderCount) {
     violations.push(
       `stopped early: the ${budgetSeconds} s budget ran out after ${ordersRun} of ${orderCount} orders`,
