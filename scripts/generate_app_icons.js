@@ -1,0 +1,127 @@
+#!/usr/bin/env node
+/**
+ * Draws the app's launcher icons: a white ticket with notched sides and the app's initials "RU" in
+ * the brand colour (src/core/theme/app_theme.ts), so the store and launcher show this app and not a
+ * template. Rebuild with
+ *
+ *   node scripts/generate_app_icons.js
+ *
+ * which writes assets/images/app/:
+ * - icon.png: 1024 × 1024, the ticket on the brand colour, edge to edge (legacy launchers, store).
+ * - adaptive_foreground.png: 1024 × 1024, the ticket alone on transparent, kept inside the adaptive
+ *   icon's safe circle (66 of 108 units across) so no launcher mask cuts it; the background is the
+ *   brand colour set in app.json.
+ * - adaptive_monochrome.png: the same shape in one colour, for the launcher's themed icons.
+ */
+'use strict';
+
+const fs = require('node:fs');
+const path = require('node:path');
+const { encodeRgbaPng } = require('./png_rgba');
+
+const size = 1024;
+const supersample = 4;
+const brand = [0x5b, 0x6c, 0xf0]; // brandColor
+const white = [0xff, 0xff, 0xff];
+
+// 5 × 7 block letters, the same style as the game logos.
+const glyphs = {
+  R: ['11110', '10001', '10001', '11110', '10100', '10010', '10001'],
+  U: ['10001', '10001', '10001', '10001', '10001', '10001', '01110'],
+};
+
+/**
+ * The ticket: a rounded rectangle `w` × `h` centred on the canvas, with a half-disc bitten out of
+ * the middle of each short side, and the initials cut in at `cell` pixels a dot.
+ */
+function ticketShape(w, h, cell) {
+  const cx = size / 2;
+  const cy = size / 2;
+  const corner = h * 0.12;
+  const notch = h * 0.16;
+  const left = cx - w / 2;
+  const top = cy - h / 2;
+  const letterGap = 2;
+  const textDots = 2 * 5 + letterGap;
+  const textLeft = cx - (textDots * cell) / 2;
+  const textTop = cy - (7 * cell) / 2;
+  const inLetters = (px, py) => {
+    const dx = Math.floor((px - textLeft) / cell);
+    const dy = Math.floor((py - textTop) / cell);
+    if (px < textLeft || py < textTop || dy >= 7 || dx >= textDots) return false;
+    const letter = dx < 5 ? 'R' : dx >= 5 + letterGap ? 'U' : null;
+    if (!letter) return false;
+    return glyphs[letter][dy][letter === 'R' ? dx : dx - 5 - letterGap] === '1';
+  };
+  const inTicket = (px, py) => {
+    const x = px - left;
+    const y = py - top;
+    if (x < 0 || y < 0 || x > w || y > h) return false;
+    const rx = Math.min(x, w - x);
+    const ry = Math.min(y, h - y);
+    if (rx < corner && ry < corner && (corner - rx) ** 2 + (corner - ry) ** 2 > corner ** 2) {
+      return false;
+    }
+    if (rx ** 2 + (y - h / 2) ** 2 < notch ** 2) return false;
+    return true;
+  };
+  /** 0 outside, 1 on the ticket's paper, 2 on a letter. */
+  return (px, py) => (!inTicket(px, py) ? 0 : inLetters(px, py) ? 2 : 1);
+}
+
+/** Paints the shape: paper and letter colours, over `background` or transparent when it is null. */
+function render(shape, paper, letters, background) {
+  const rgba = Buffer.alloc(size * size * 4);
+  const samples = supersample * supersample;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const sum = [0, 0, 0];
+      let covered = 0;
+      for (let sy = 0; sy < supersample; sy++) {
+        for (let sx = 0; sx < supersample; sx++) {
+          const part = shape(x + (sx + 0.5) / supersample, y + (sy + 0.5) / supersample);
+          const colour = part === 2 ? letters : part === 1 ? paper : background;
+          if (!colour) continue;
+          covered++;
+          for (let c = 0; c < 3; c++) sum[c] += colour[c];
+        }
+      }
+      const o = (y * size + x) * 4;
+      for (let c = 0; c < 3; c++) rgba[o + c] = covered === 0 ? 0 : Math.round(sum[c] / covered);
+      rgba[o + 3] = Math.round((covered / samples) * 255);
+    }
+  }
+  return encodeRgbaPng(rgba, size, size);
+}
+
+// The safe circle is 66/108 of the canvas across; the ticket's corners stay inside it.
+const safeDiameter = (size * 66) / 108;
+const foreground = { w: 520, h: 300, cell: 26 };
+if (Math.hypot(foreground.w, foreground.h) > safeDiameter) {
+  throw new Error('The adaptive foreground leaves the safe zone');
+}
+
+const pictures = {
+  'icon.png': render(ticketShape(800, 470, 42), white, brand, brand),
+  'adaptive_foreground.png': render(
+    ticketShape(foreground.w, foreground.h, foreground.cell),
+    white,
+    brand,
+    null,
+  ),
+  // Themed icons take only the alpha: the letters are holes in the ticket.
+  'adaptive_monochrome.png': render(
+    ticketShape(foreground.w, foreground.h, foreground.cell),
+    white,
+    null,
+    null,
+  ),
+};
+
+const outDir = path.join(__dirname, '..', 'assets', 'images', 'app');
+fs.mkdirSync(outDir, { recursive: true });
+for (const [name, png] of Object.entries(pictures)) {
+  const file = path.join(outDir, name);
+  fs.writeFileSync(file, png);
+  console.log(path.relative(process.cwd(), file));
+}
