@@ -19,7 +19,9 @@ export function RefreshPageBar({
   const navigation = useNavigation();
   return (
     <Appbar.Header mode="small">
-      {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+      {navigation.canGoBack() && (
+        <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+      )}
       <Appbar.Content title={title} />
       <Tooltip title="새로고침">
         <Appbar.Action

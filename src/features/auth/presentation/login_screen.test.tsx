@@ -87,6 +87,21 @@ async function press(testID: string) {
 }
 
 describe('LoginScreen', () => {
+  it('names both fields and the password toggle for a screen reader, and marks them for the browser saved login', async () => {
+    await showLogin();
+    const id = screen.getByLabelText('아이디');
+    const password = screen.getByLabelText('비밀번호');
+    expect(id.props.testID).toBe('login-id-field');
+    expect(id.props.autoComplete).toBe('username');
+    expect(password.props.testID).toBe('login-password-field');
+    expect(password.props.autoComplete).toBe('current-password');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('비밀번호 보기'));
+    });
+    expect(screen.getByLabelText('비밀번호 숨기기')).toBeTruthy();
+    expect(screen.getByLabelText('비밀번호').props.secureTextEntry).toBe(false);
+  });
+
   it.each([
     ['', 'pw', ['아이디를 입력해 주세요.']],
     ['   ', 'pw', ['아이디를 입력해 주세요.']],

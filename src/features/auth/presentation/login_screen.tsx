@@ -91,7 +91,7 @@ export function LoginScreen() {
               secureTextEntry={passwordHidden}
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
+              autoComplete="current-password"
               textContentType="password"
               returnKeyType="done"
               onSubmitEditing={() => {
@@ -102,6 +102,7 @@ export function LoginScreen() {
                 <TextInput.Icon
                   testID="login-password-toggle"
                   icon={passwordHidden ? 'eye' : 'eye-off'}
+                  accessibilityLabel={passwordHidden ? '비밀번호 보기' : '비밀번호 숨기기'}
                   onPress={() => setPasswordHidden((hidden) => !hidden)}
                 />
               }

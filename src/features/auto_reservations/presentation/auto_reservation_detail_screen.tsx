@@ -62,7 +62,9 @@ export function AutoReservationDetailScreen({
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && (
+          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+        )}
         <Appbar.Content title={plan?.displayName ?? '자동예약 상세'} />
         <Tooltip title="새로고침">
           <Appbar.Action

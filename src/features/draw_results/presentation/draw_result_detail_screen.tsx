@@ -78,7 +78,9 @@ export function DrawResultDetailScreen({
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && (
+          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+        )}
         <Appbar.Content title={`${game.name} 상세`} />
         <RefreshAction testID="draw-result-detail-refresh" onPress={invalidate} />
       </Appbar.Header>

@@ -26,7 +26,9 @@ export function DrawResultsCatalogScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && (
+          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+        )}
         <Appbar.Content title="당첨번호 통계" />
       </Appbar.Header>
       <ScrollView testID="draw-results-catalog" contentContainerStyle={styles.grid}>

@@ -148,7 +148,9 @@ export function DrawResultsScreen({ game }: { game: DrawResultGame }) {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && (
+          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+        )}
         <Appbar.Content title={`${game.name} 당첨번호`} />
         <RefreshAction testID="draw-results-refresh" onPress={() => void refresh()} />
       </Appbar.Header>

@@ -119,7 +119,9 @@ export function GameDetailScreen({ game: tapped, onOpenCart }: GameDetailScreenP
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && (
+          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+        )}
         <Appbar.Content title={game.name} />
         <Appbar.Action
           icon="refresh"

@@ -226,7 +226,7 @@ export function NumberSelectionScreen({ game, onClose }: NumberSelectionScreenPr
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {close && <Appbar.BackAction onPress={() => close()} />}
+        {close && <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => close()} />}
         <Appbar.Content title={game.isQuickPickOnly ? `${game.name} QP 구매` : `${game.name} 번호 선택`} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>

@@ -22,7 +22,9 @@ export function NoticeDetailScreen({ notice }: { notice: AppNotice }) {
   return (
     <View style={styles.page} testID="notice-detail-screen">
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && (
+          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+        )}
         <Appbar.Content title="공지사항" />
         <Tooltip title="새로고침">
           <Appbar.Action

@@ -41,6 +41,7 @@ export function NoticeSearchPage({
           style={styles.field}
           mode="flat"
           placeholder="검색"
+          accessibilityLabel="공지 검색"
           autoFocus
           returnKeyType="search"
           value={query}

@@ -12,7 +12,9 @@ function StoredBar() {
   const navigation = useNavigation();
   return (
     <Appbar.Header mode="small">
-      {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+      {navigation.canGoBack() && (
+        <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+      )}
       <Appbar.Content title="저장된 공지" />
     </Appbar.Header>
   );

@@ -134,7 +134,9 @@ export function NotificationInboxScreen({ onOpenPushTarget }: NotificationInboxS
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && (
+          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+        )}
         <Appbar.Content title="알림 내역" />
         <Tooltip title="새로고침">
           <Appbar.Action
@@ -403,7 +405,9 @@ function NotificationInboxDetailScreen({
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && (
+          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+        )}
         <Appbar.Content title="알림 상세" />
         <Tooltip title="알림 삭제">
           <Appbar.Action

@@ -259,7 +259,9 @@ export function NotificationSettingsScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && (
+          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+        )}
         <Appbar.Content title="알림 설정" />
         <Tooltip title="새로고침">
           <Appbar.Action

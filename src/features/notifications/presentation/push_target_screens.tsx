@@ -16,7 +16,9 @@ function PageBar({ title }: { title: string }) {
   const navigation = useNavigation();
   return (
     <Appbar.Header mode="small">
-      {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+      {navigation.canGoBack() && (
+        <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+      )}
       <Appbar.Content title={title} />
     </Appbar.Header>
   );

@@ -266,7 +266,9 @@ export function OrderConfirmationScreen() {
   return (
     <View style={styles.page} testID="order-confirmation-screen">
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && (
+          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+        )}
         <Appbar.Content title="주문 확인" />
         <Appbar.Action
           icon="refresh"

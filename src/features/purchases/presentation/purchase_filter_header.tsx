@@ -45,7 +45,7 @@ export function PurchaseFilterHeader({
           onTextChange={onSearchTextChange}
           onSearch={onSearch}
           autoCapitalize="characters"
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" accessibilityLabel="검색" />}
           right={
             searchText !== '' ? (
               <TextInput.Icon

@@ -96,7 +96,9 @@ export function QaInquiryComposeScreen({ page }: QaInquiryComposeScreenProps) {
   return (
     <View style={styles.page} testID="qa-inquiry-compose-screen">
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && (
+          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+        )}
         <Appbar.Content title="문의 작성" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -106,6 +108,7 @@ export function QaInquiryComposeScreen({ page }: QaInquiryComposeScreenProps) {
             mode="outlined"
             testID="qa-inquiry-title"
             label="제목"
+            accessibilityLabel="제목"
             placeholder="문의 제목을 입력해 주세요."
             value={title}
             onChangeText={(text) => setTitle(capToCharacters(text, titleCap))}
@@ -123,6 +126,7 @@ export function QaInquiryComposeScreen({ page }: QaInquiryComposeScreenProps) {
             ref={contentField}
             testID="qa-inquiry-content"
             label="문의 내용"
+            accessibilityLabel="문의 내용"
             placeholder="문의할 내용을 자세히 입력해 주세요."
             value={content}
             onChangeText={(text) => setContent(capToCharacters(text, contentCap))}

@@ -64,7 +64,9 @@ export function QaInquiryDetailScreen({ ownerId, summary }: QaInquiryDetailScree
   return (
     <View style={styles.page} testID="qa-inquiry-detail-screen">
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && (
+          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+        )}
         <Appbar.Content title="문의 상세" />
         <Tooltip title="새로고침">
           <Appbar.Action

@@ -115,7 +115,9 @@ export function QaInquiryScreen() {
   return (
     <View style={styles.page} testID="qa-inquiry-screen">
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && (
+          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
+        )}
         <Appbar.Content title="1:1 문의" />
         <Tooltip title="새로고침">
           <Appbar.Action
