@@ -1,7 +1,10 @@
 /** @jest-environment node */
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startContractServer, type ContractServer } from './app_server';
 import { api, control, send, signIn } from './test_support';
@@ -9,6 +12,9 @@ import { api, control, send, signIn } from './test_support';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const ISO_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
 const NO_ANSWER = /socket hang up|ECONNRESET/;
+
+const HASHED_BUNDLE = '/_expo/static/js/web/main-2701e188abfe98ba6dea99bb72e856ba.js';
+const BUNDLE_TEXT = 'globalThis.screens = [];\n'.repeat(400);
 
 let server: ContractServer;
 let staticDir: string;
@@ -20,6 +26,12 @@ beforeAll(async () => {
   writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log(1);');
   writeFileSync(path.join(staticDir, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  mkdirSync(path.join(staticDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(path.join(staticDir, HASHED_BUNDLE.slice(1)), BUNDLE_TEXT);
+  writeFileSync(
+    path.join(staticDir, 'assets', 'mark.0a328cd9c1afd0afe8e3b1ec5165b1b4@2x.png'),
+    Buffer.from([0x89, 0x50]),
+  );
   writeFileSync(path.join(root, 'secret.txt'), 'outside the build');
   server = await startContractServer({ staticDir });
 });
@@ -265,7 +277,59 @@ describe('web build', () => {
     const answer = await send(server.origin, 'GET', urlPath);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe(type);
-    expect(answer.headers['cache-control']).toBeUndefined();
+    expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    [HASHED_BUNDLE, 'public, max-age=31536000, immutable'],
+    ['/assets/mark.0a328cd9c1afd0afe8e3b1ec5165b1b4@2x.png', 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/login', 'no-cache'],
+  ])('lets %s be cached with %s', async (urlPath, cacheControl) => {
+    expect((await fetchBytes(urlPath, undefined)).headers['cache-control']).toBe(cacheControl);
+  });
+
+  const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (bytes) => bytes,
+  };
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.8', 'br'],
+    ['br;q=0.2, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    ['identity', 'identity'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    [undefined, 'identity'],
+  ])('answers Accept-Encoding %p with %s', async (acceptEncoding, coding) => {
+    const answer = await fetchBytes(HASHED_BUNDLE, acceptEncoding);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(decoders[coding](answer.body).toString('utf8')).toBe(BUNDLE_TEXT);
+    if (coding !== 'identity') expect(answer.body.length).toBeLessThan(BUNDLE_TEXT.length / 10);
+  });
+
+  it('compresses index.html for a client-side route and answers HEAD with the same headers', async () => {
+    const get = await fetchBytes('/home', 'gzip');
+    expect(gunzipSync(get.body).toString('utf8')).toBe('<!doctype html><title>app</title>');
+    const head = await fetchBytes('/home', 'gzip', 'HEAD');
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(head.headers['content-length']).toBe(get.headers['content-length']);
+  });
+
+  it('sends images as they are, whatever the request accepts', async () => {
+    const answer = await fetchBytes('/assets/logo.png', 'br, gzip');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   });
 
   it.each(['/%2e%2e%2fsecret.txt', '/assets/..%2f..%2fsecret.txt'])(
@@ -276,3 +340,33 @@ describe('web build', () => {
     },
   );
 });
+
+/** The web build's bytes as sent, undecoded, on a fresh connection. */
+function fetchBytes(
+  urlPath: string,
+  acceptEncoding: string | undefined,
+  method = 'GET',
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpsRequest(
+      new URL(server.origin),
+      {
+        method,
+        path: urlPath,
+        agent: false,
+        rejectUnauthorized: false,
+        headers: acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
