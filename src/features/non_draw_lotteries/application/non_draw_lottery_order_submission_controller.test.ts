@@ -69,7 +69,13 @@ describe('submit', () => {
     expect(h.repository.calls).toEqual([`submit:${drawnKey}:m1`]);
     expect(h.state.phase).toBe(P.succeeded);
     expect(h.auth.state.user?.pointBalance.toString()).toBe((100000n - 2600n).toString());
-    expect(h.log).toEqual(['catalog.build', 'points.build', 'otherPurchases.build', 'profile.refresh:m1']);
+    expect(h.log).toEqual([
+      'catalog.build',
+      'detail.build:7:m1',
+      'points.build',
+      'otherPurchases.build',
+      'profile.refresh:m1',
+    ]);
     expect((await stored(h))?.idempotencyKey).toBe(drawnKey);
 
     expect(await h.controller.submit(agreedPreview, true)).toBeUndefined();

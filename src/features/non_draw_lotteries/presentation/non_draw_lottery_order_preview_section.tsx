@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Checkbox, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
 import { useContainer, useWatch } from '../../../core/state';
@@ -207,21 +207,25 @@ export function NonDrawLotteryOrderPreviewSection({
     <View style={styles.section} testID="other-lottery-order-section">
       <Text style={styles.heading}>주문 수량</Text>
       <View style={styles.quantityRow}>
-        <IconButton
-          icon="minus"
-          accessibilityLabel="수량 줄이기"
-          testID="other-lottery-quantity-decrease"
-          disabled={busy || !(product.quantityRules.minimum < quantity)}
-          onPress={() => changeQuantity(-1)}
-        />
+        <Tooltip title="수량 줄이기">
+          <IconButton
+            icon="minus"
+            accessibilityLabel="수량 줄이기"
+            testID="other-lottery-quantity-decrease"
+            disabled={busy || !(product.quantityRules.minimum < quantity)}
+            onPress={() => changeQuantity(-1)}
+          />
+        </Tooltip>
         <Text style={styles.quantity} testID="other-lottery-quantity-value">{`${quantity}개`}</Text>
-        <IconButton
-          icon="plus"
-          accessibilityLabel="수량 늘리기"
-          testID="other-lottery-quantity-increase"
-          disabled={busy || !(quantity < limit) || soldOut}
-          onPress={() => changeQuantity(1)}
-        />
+        <Tooltip title="수량 늘리기">
+          <IconButton
+            icon="plus"
+            accessibilityLabel="수량 늘리기"
+            testID="other-lottery-quantity-increase"
+            disabled={busy || !(quantity < limit) || soldOut}
+            onPress={() => changeQuantity(1)}
+          />
+        </Tooltip>
         <Text style={styles.limit}>{quantityLimitLabel(product, limit)}</Text>
       </View>
       <Text style={styles.note}>{note}</Text>

@@ -26,6 +26,7 @@ import {
   nonDrawLotteryCatalogProvider,
   type NonDrawLotteryCatalogController,
 } from '../application/non_draw_lottery_catalog_controller';
+import { nonDrawLotteryDetailProvider } from '../application/non_draw_lottery_providers';
 import {
   nonDrawLotteryOrderNowProvider,
   nonDrawLotteryOrderPollDelayProvider,
@@ -163,6 +164,10 @@ export function nonDrawOrderHarness(opts: NonDrawOrderHarnessOptions = {}) {
       memberProfileProvider.overrideWith(
         () => new Logged(log, 'profile') as unknown as MemberProfileController,
       ),
+      nonDrawLotteryDetailProvider.overrideWith((_ref, key) => {
+        log.push(`detail.build:${key.otherLotteryId}:${key.ownerId}`);
+        return new Promise<never>(() => {});
+      }),
       ...(opts.overrides ?? []),
     ],
   });
@@ -172,6 +177,11 @@ export function nonDrawOrderHarness(opts: NonDrawOrderHarnessOptions = {}) {
   container.listen(nonDrawLotteryOrderSubmissionControllerProvider, (_previous, next) => states.push(next));
   const kept: Listenable<unknown>[] = [nonDrawLotteryCatalogProvider, pointsProvider, otherPurchaseProvider];
   for (const p of kept) container.listen(p, () => {});
+  // The detail screen of the product the fixtures order.
+  container.listen(
+    nonDrawLotteryDetailProvider({ otherLotteryId: 7, ownerId: opts.ownerId ?? 'm1' }),
+    () => {},
+  );
   container.read(memberProfileProvider);
   log.length = 0;
   return {
