@@ -7,7 +7,7 @@ module.exports = {
   // A worker holds about 400 MB once the React Native preset is loaded; one per core runs a small
   // machine out of memory when a build or a browser runs beside the tests. JEST_MAX_WORKERS overrides.
   maxWorkers: process.env.JEST_MAX_WORKERS || 4,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/android/'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/android/'],
   moduleNameMapper: {
     // jest-expo resolves axios to its browser build, whose XHR React Native mocks away;
     // the Node build lets API tests talk to a real loopback server.

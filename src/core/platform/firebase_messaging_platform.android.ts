@@ -57,7 +57,10 @@ export function createFirebaseMessagingPlatform(): FirebaseMessagingPlatform {
       if (typeof Platform.Version === 'number' && Platform.Version >= 33) {
         await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
       }
-      return statusOf(await requestPermission(messaging()));
+      await requestPermission(messaging());
+      // On Android the library answers "authorized" to any request whatever the member chose, so the
+      // state reported is the one the notification manager holds after the request.
+      return statusOf(await hasPermission(messaging()));
     },
     notificationSettings: async () => statusOf(await hasPermission(messaging())),
     initialMessage: async () => {
