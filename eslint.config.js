@@ -65,7 +65,7 @@ module.exports = defineConfig([
   },
   {
     // Node-side tools: environment settings are read at run time, and Playwright fixtures call `use`.
-    files: ['e2e/**', 'server/**', 'scripts/**', 'bench/**'],
+    files: ['e2e/**', 'server/**', 'scripts/**', 'bench/**', 'plugins/**'],
     languageOptions: {
       globals: {
         Buffer: 'readonly',
