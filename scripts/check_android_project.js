@@ -1,0 +1,233 @@
+#!/usr/bin/env node
+/**
+ * Reads the Android project that `expo prebuild` generated and checks what a store upload relies on,
+ * since no Gradle build runs here:
+ *
+ *   node scripts/check_android_project.js [project folder]
+ *
+ * The folder (default: the current one) holds app.json, package.json, node_modules and android/.
+ * Prints one line per check and exits 1 when any of them fails.
+ */
+'use strict';
+
+const fs = require('node:fs');
+const path = require('node:path');
+
+/** Every permission the release app may hold once the manifests are merged. */
+const ALLOWED_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE', // push messaging library
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.WAKE_LOCK', // push messaging library
+];
+
+/** Where each signing value of the release build must come from (Gradle property / environment). */
+const SIGNING_SETTINGS = [
+  ['storeFile', 'orvaneUploadStoreFile', 'ORVANE_UPLOAD_STORE_FILE'],
+  ['storePassword', 'orvaneUploadStorePassword', 'ORVANE_UPLOAD_STORE_PASSWORD'],
+  ['keyAlias', 'orvaneUploadKeyAlias', 'ORVANE_UPLOAD_KEY_ALIAS'],
+  ['keyPassword', 'orvaneUploadKeyPassword', 'ORVANE_UPLOAD_KEY_PASSWORD'],
+];
+
+function read(file) {
+  return fs.readFileSync(file, 'utf8');
+}
+
+function attributes(tag) {
+  const out = {};
+  for (const m of tag.matchAll(/([\w:]+)\s*=\s*"([^"]*)"/g)) out[m[1]] = m[2];
+  return out;
+}
+
+function tags(xml, name) {
+  return [...xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(new RegExp(`<${name}\\b[^>]*>`, 'g'))].map((m) =>
+    attributes(m[0]),
+  );
+}
+
+/** The text inside `name {` … `}` that starts within `text`, braces balanced. */
+function gradleBlock(text, name) {
+  const m = new RegExp(`(^|\\n)\\s*${name}\\s*\\{`).exec(text);
+  if (m === null) return null;
+  let depth = 1;
+  const start = m.index + m[0].length;
+  for (let i = start; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(start, i);
+  }
+  return null;
+}
+
+/** Manifests of the native libraries the app links, and the app's own modules. */
+function libraryManifests(root) {
+  const found = [];
+  const add = (dir) => {
+    const f = path.join(dir, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (fs.existsSync(f)) found.push(f);
+  };
+  const modules = path.join(root, 'modules');
+  if (fs.existsSync(modules)) for (const d of fs.readdirSync(modules)) add(path.join(modules, d));
+  const nm = path.join(root, 'node_modules');
+  for (const d of fs.readdirSync(nm)) {
+    if (d.startsWith('.')) continue;
+    if (d.startsWith('@')) for (const s of fs.readdirSync(path.join(nm, d))) add(path.join(nm, d, s));
+    else add(path.join(nm, d));
+  }
+  return found;
+}
+
+function checkProject(root) {
+  const results = [];
+  const check = (name, problems) => results.push({ name, problems: problems.filter(Boolean) });
+  const app = JSON.parse(read(path.join(root, 'app.json'))).expo;
+  const pkg = JSON.parse(read(path.join(root, 'package.json')));
+  const appDir = path.join(root, 'android', 'app');
+  const gradle = read(path.join(appDir, 'build.gradle'));
+  const manifest = read(path.join(appDir, 'src', 'main', 'AndroidManifest.xml'));
+  const application = tags(manifest, 'application')[0] ?? {};
+  const defaultConfig = gradleBlock(gradle, 'defaultConfig') ?? '';
+  const gradleValue = (block, key) => new RegExp(`\\b${key}\\s+['"]?([^'"\\s]+)['"]?`).exec(block)?.[1];
+
+  check('package id', [
+    gradleValue(defaultConfig, 'applicationId') !== app.android.package &&
+      `applicationId ${gradleValue(defaultConfig, 'applicationId')} is not ${app.android.package}`,
+    gradleValue(gradle, 'namespace') !== app.android.package &&
+      `namespace ${gradleValue(gradle, 'namespace')} is not ${app.android.package}`,
+  ]);
+
+  check('version', [
+    app.version !== pkg.version && `app.json version ${app.version} is not package.json's ${pkg.version}`,
+    gradleValue(defaultConfig, 'versionName') !== app.version &&
+      `versionName ${gradleValue(defaultConfig, 'versionName')} is not ${app.version}`,
+    gradleValue(defaultConfig, 'versionCode') !== String(app.android.versionCode) &&
+      `versionCode ${gradleValue(defaultConfig, 'versionCode')} is not ${app.android.versionCode}`,
+  ]);
+
+  // The merge keeps every library's permissions except those the app manifest removes.
+  const removed = new Set(
+    tags(manifest, 'uses-permission')
+      .filter((a) => a['tools:node'] === 'remove')
+      .map((a) => a['android:name']),
+  );
+  const held = new Map();
+  for (const file of [path.join(appDir, 'src', 'main', 'AndroidManifest.xml'), ...libraryManifests(root)]) {
+    for (const a of tags(read(file), 'uses-permission')) {
+      const name = a['android:name'];
+      if (a['tools:node'] === 'remove' || removed.has(name)) continue;
+      if (!held.has(name)) held.set(name, path.relative(root, file));
+    }
+  }
+  check('permissions', [
+    ...[...held]
+      .filter(([name]) => !ALLOWED_PERMISSIONS.includes(name))
+      .map(([name, from]) => `${name} (from ${from}) is not one the app uses`),
+    ...ALLOWED_PERMISSIONS.filter((name) => !held.has(name)).map((name) => `${name} is not declared`),
+  ]);
+
+  const releaseManifest = path.join(appDir, 'src', 'release', 'AndroidManifest.xml');
+  const releaseApplication = fs.existsSync(releaseManifest)
+    ? (tags(read(releaseManifest), 'application')[0] ?? {})
+    : {};
+  check('no cleartext traffic in release', [
+    ...[application, releaseApplication].map(
+      (a) =>
+        a['android:usesCleartextTraffic'] === 'true' &&
+        'a release manifest sets android:usesCleartextTraffic="true"',
+    ),
+    ...[application, releaseApplication].map(
+      (a) =>
+        a['android:networkSecurityConfig'] !== undefined &&
+        'a release manifest names a network security config',
+    ),
+    /usesCleartextTraffic["']?\]?\s*=\s*["']true/.test(
+      gradleBlock(gradleBlock(gradle, 'buildTypes') ?? '', 'release') ?? '',
+    ) && 'the release build type sets the cleartext placeholder to true',
+  ]);
+
+  check('secure store excluded from backup', backupProblems(root, appDir, application));
+
+  const signingConfigs = gradleBlock(gradle, 'signingConfigs') ?? '';
+  const releaseSigning = gradleBlock(signingConfigs, 'release');
+  const buildTypes = gradleBlock(gradle, 'buildTypes') ?? '';
+  const releaseType = gradleBlock(buildTypes, 'release') ?? '';
+  const debugType = gradleBlock(buildTypes, 'debug') ?? '';
+  check('release signing from settings', [
+    !/signingConfig\s+signingConfigs\.release\b/.test(releaseType) &&
+      'the release build type does not sign with signingConfigs.release',
+    !/signingConfig\s+signingConfigs\.debug\b/.test(debugType) &&
+      'the debug build type no longer signs with the debug key',
+    releaseSigning === null && 'there is no release signing config',
+    releaseSigning !== null &&
+      /\b(storeFile|storePassword|keyAlias|keyPassword)\s+(file\()?\s*['"]/.test(releaseSigning) &&
+      'the release signing config holds a literal value',
+    ...SIGNING_SETTINGS.map(
+      ([field, property, env]) =>
+        !(
+          releaseSigning !== null &&
+          new RegExp(`\\b${field}\\b[^\\n]*orvaneReleaseSigning\\.${field}\\b`).test(releaseSigning) &&
+          gradle.includes(`${field}: [property: '${property}', env: '${env}']`)
+        ) && `${field} is not read from ${property} / ${env}`,
+    ),
+    !gradle.includes('findProperty(names.property) ?: System.getenv(names.env)') &&
+      'signing values are not read from Gradle properties and the environment',
+    !/throw new GradleException\("Release signing is not configured/.test(gradle) &&
+      'a release build without the signing settings does not stop',
+  ]);
+  return results;
+}
+
+function backupProblems(root, appDir, application) {
+  if (application['android:allowBackup'] === 'false') return [];
+  const rules = (ref) => {
+    const name = /^@xml\/(.+)$/.exec(ref ?? '')?.[1];
+    if (name === undefined) return null;
+    const candidates = [
+      path.join(appDir, 'src', 'main', 'res', 'xml', `${name}.xml`),
+      path.join(
+        root,
+        'node_modules',
+        'expo-secure-store',
+        'android',
+        'src',
+        'main',
+        'res',
+        'xml',
+        `${name}.xml`,
+      ),
+    ];
+    const file = candidates.find((f) => fs.existsSync(f));
+    return file === undefined ? null : read(file);
+  };
+  const excludesSecureStore = (xml, section) => {
+    const body =
+      section === null
+        ? xml
+        : (new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '');
+    return tags(body, 'exclude').some((a) => a.domain === 'sharedpref' && a.path === 'SecureStore');
+  };
+  const full = rules(application['android:fullBackupContent']);
+  const extraction = rules(application['android:dataExtractionRules']);
+  return [
+    full === null && 'backup is allowed without full backup rules (Android 11 and lower)',
+    full !== null && !excludesSecureStore(full, null) && 'the full backup rules keep the secure store',
+    extraction === null && 'backup is allowed without data extraction rules (Android 12 and later)',
+    ...['cloud-backup', 'device-transfer'].map(
+      (s) =>
+        extraction !== null && !excludesSecureStore(extraction, s) && `the ${s} rules keep the secure store`,
+    ),
+  ];
+}
+
+if (require.main === module) {
+  const root = path.resolve(process.argv[2] ?? '.');
+  const results = checkProject(root);
+  for (const { name, problems } of results) {
+    if (problems.length === 0) console.log(`ok    ${name}`);
+    else for (const p of problems) console.log(`FAIL  ${name}: ${p}`);
+  }
+  const failed = results.filter((r) => r.problems.length > 0).length;
+  console.log(`android project: ${results.length - failed} passed, ${failed} failed`);
+  process.exitCode = failed === 0 ? 0 : 1;
+}
+
+module.exports = { checkProject, ALLOWED_PERMISSIONS };
