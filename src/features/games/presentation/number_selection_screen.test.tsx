@@ -287,6 +287,19 @@ describe('NumberSelectionScreen', () => {
     expect(closed).toEqual([NumberSelectionResult.openCart]);
   });
 
+  it('a picked ball and the chosen mode tell a screen reader they are selected, on Android and web alike', async () => {
+    await show(testGame('powerball'));
+    fireEvent.press(screen.getByTestId('selection-mode-MANUAL'));
+    fireEvent.press(screen.getByTestId('main-number-7'));
+    const picked = screen.getByRole('button', { name: '7', selected: true });
+    expect(picked.props.testID).toBe('main-number-7');
+    expect(picked.props['aria-pressed']).toBe(true);
+    const other = screen.getByTestId('main-number-8');
+    expect(other.props.accessibilityState?.selected).toBe(false);
+    expect(other.props['aria-pressed']).toBe(false);
+    expect(screen.getByRole('button', { name: '수동', selected: true })).toBeTruthy();
+  });
+
   it('an automatic line is ready at once; tapping one of its numbers turns it manual', async () => {
     await show(testGame('powerball'));
     fireEvent.press(screen.getByTestId('selection-mode-AUTO'));

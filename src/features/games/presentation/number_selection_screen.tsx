@@ -518,6 +518,8 @@ const NumberBall = memo(function NumberBall({
       accessibilityRole="button"
       accessibilityLabel={generated ? `${number}, 자동 채움` : String(number)}
       accessibilityState={{ selected: chosen, disabled }}
+      // The web build drops accessibilityState; a toggle button states its choice as pressed there.
+      aria-pressed={chosen}
       disabled={disabled}
       onPress={() => onToggle(number)}
       style={[styles.ball, fill]}
