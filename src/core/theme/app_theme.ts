@@ -9,6 +9,8 @@ export const dangerColor = '#E5484D';
 export const warningColor = '#E69A1F';
 export const inputBorderColor = '#E8EAF0';
 export const navIndicatorColor = '#EEF0FE';
+/** The brand hue darkened just enough for small text on the brand tint #EEF0FE (4.53:1, 5.13:1 on white). */
+export const brandTextOnTintColor = '#4A5DEE';
 
 const fontFamily = 'sans-serif';
 

@@ -158,7 +158,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 460, gap: 12 },
-  brand: { fontSize: 18, fontWeight: '900', color: inkColor, letterSpacing: 1 },
+  // Heavy type from 19 px counts as large text, where the brand colour on white (4.33:1) reads well enough.
+  brand: { fontSize: 19, fontWeight: '900', color: inkColor, letterSpacing: 1 },
   headline: { marginTop: 12 },
   muted: { color: mutedTextColor },
   fields: { marginTop: 16, gap: 12 },

@@ -5,7 +5,7 @@ import { Appbar, Button, Card, Text } from 'react-native-paper';
 
 import { pushPage, usePageHandle } from '../../../core/routing/page_route';
 import { useContainer, useWatch } from '../../../core/state';
-import { brandColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { brandColor, brandTextOnTintColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
 import { formatDollars, type LotteryGame } from '../domain/lottery_game';
 import type { GamesState } from './games_controller';
 import { gamesControllerProvider } from './games_controller';
@@ -198,5 +198,5 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     alignSelf: 'flex-start',
   },
-  badgeText: { color: brandColor, fontSize: 11, fontWeight: '700' },
+  badgeText: { color: brandTextOnTintColor, fontSize: 11, fontWeight: '700' },
 });
