@@ -12,6 +12,7 @@ import { afterFrame } from '../../../core/platform/after_frame';
 import { pushPage } from '../../../core/routing/page_route';
 import { provider, useContainer, useListen, useWatch } from '../../../core/state';
 import { brandColor, dangerColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { recheckIgnoringOutage } from '../../../core/widgets/paged_list_pane';
 import {
   nonDrawLotteryCatalogProvider,
   refreshNonDrawLotteryCatalog,
@@ -152,14 +153,8 @@ function CentredProgress() {
 
 function CatalogOutageNotice() {
   const container = useContainer();
-  const reconnect = async () => {
-    try {
-      await container.read(apiEndpointResolverProvider).recheck();
-    } catch (e) {
-      // No endpoint answers yet: the strip simply stays.
-      if (!(e instanceof ApiUnavailableException)) throw e;
-    }
-  };
+  // No endpoint answers yet: the strip simply stays.
+  const reconnect = () => recheckIgnoringOutage(() => container.read(apiEndpointResolverProvider).recheck());
   return (
     <View style={[styles.strip, styles.outage]}>
       <Icon source="cloud-off-outline" size={20} color={dangerColor} />

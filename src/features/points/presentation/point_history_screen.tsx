@@ -22,6 +22,7 @@ import {
 import { afterFrame } from '../../../core/platform/after_frame';
 import { useContainer, useListen, useWatch } from '../../../core/state';
 import { brandColor, dangerColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { OutageNotice, recheckIgnoringOutage } from '../../../core/widgets/paged_list_pane';
 import { authControllerProvider } from '../../auth/presentation/auth_controller';
 import { memberProfileProvider } from '../../profile/application/member_profile_controller';
 import {
@@ -159,13 +160,10 @@ export function PointHistoryScreen() {
     [container, controller],
   );
 
-  const retryConnection = useCallback(async () => {
-    try {
-      await container.read(apiEndpointResolverProvider).recheck();
-    } catch (e) {
-      if (!(e instanceof ApiUnavailableException)) throw e;
-    }
-  }, [container]);
+  const retryConnection = useCallback(
+    () => recheckIgnoringOutage(() => container.read(apiEndpointResolverProvider).recheck()),
+    [container],
+  );
 
   const owner = state.ownerId;
   const refresh = owner === undefined ? undefined : () => refreshHistoryAndBalance(owner);
@@ -216,7 +214,12 @@ export function PointHistoryScreen() {
           />
         </Tooltip>
       </Appbar.Header>
-      {blocked && <PointOutageNotice onReconnect={() => void retryConnection()} />}
+      {blocked && (
+        <OutageNotice
+          message="서버 연결이 복구될 때까지 포인트 내역 조회를 차단했습니다."
+          testID="point-outage-notice"
+        />
+      )}
       {user && <BalanceHeader cents={user.pointBalance} currency={user.currency} />}
       <PointHistoryBody
         state={state}
@@ -236,18 +239,6 @@ interface ListEvents {
   onLayout(event: LayoutChangeEvent): void;
   onContentSizeChange(width: number, height: number): void;
   initialOffset(): number;
-}
-
-function PointOutageNotice({ onReconnect }: { onReconnect: () => void }) {
-  return (
-    <View style={styles.outage} testID="point-outage-notice">
-      <Icon source="cloud-off-outline" size={20} color={dangerColor} />
-      <Text style={styles.outageText}>서버 연결이 복구될 때까지 포인트 내역 조회를 차단했습니다.</Text>
-      <Button mode="text" compact onPress={onReconnect}>
-        다시 연결
-      </Button>
-    </View>
-  );
 }
 
 function BalanceHeader({ cents, currency }: { cents: bigint; currency: string }) {
@@ -443,18 +434,6 @@ function PointHistoryFooter({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
-  outage: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 12,
-    backgroundColor: 'rgba(229, 72, 77, 0.08)',
-  },
-  outageText: { flex: 1, color: inkColor, fontSize: 13 },
   balanceCard: { marginHorizontal: 16, marginTop: 8, marginBottom: 4, backgroundColor: '#EEF0FE' },
   balanceCaption: { color: mutedTextColor, fontSize: 13 },
   balanceValue: { color: brandColor, fontSize: 26, fontWeight: '700', marginVertical: 4 },

@@ -11,6 +11,7 @@ import {
 import { afterFrame } from '../../../core/platform/after_frame';
 import { useContainer, useListen, useWatch } from '../../../core/state';
 import { brandColor, dangerColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { OutageNotice, recheckIgnoringOutage } from '../../../core/widgets/paged_list_pane';
 import type { AppUser } from '../../auth/domain/app_user';
 import {
   MemberProfilePhase,
@@ -85,13 +86,10 @@ export function MemberProfileScreen() {
     }
   });
 
-  const recheckConnection = useCallback(async () => {
-    try {
-      await container.read(apiEndpointResolverProvider).recheck();
-    } catch (e) {
-      if (!(e instanceof ApiUnavailableException)) throw e;
-    }
-  }, [container]);
+  const recheckConnection = useCallback(
+    () => recheckIgnoringOutage(() => container.read(apiEndpointResolverProvider).recheck()),
+    [container],
+  );
 
   const refresh = useCallback(async () => {
     if (container.read(apiOperationsBlockedProvider)) await recheckConnection();
@@ -118,13 +116,10 @@ export function MemberProfileScreen() {
         </Tooltip>
       </Appbar.Header>
       {blocked && (
-        <View style={styles.outage} testID="member-profile-outage-notice">
-          <Icon source="cloud-off-outline" size={20} color={dangerColor} />
-          <Text style={styles.outageText}>서버 연결이 복구될 때까지 회원정보 갱신을 멈춥니다.</Text>
-          <Button mode="text" compact onPress={() => void recheckConnection()}>
-            다시 연결
-          </Button>
-        </View>
+        <OutageNotice
+          message="서버 연결이 복구될 때까지 회원정보 갱신을 멈춥니다."
+          testID="member-profile-outage-notice"
+        />
       )}
       {state.isBusy && state.user !== undefined && (
         <ProgressBar indeterminate testID="member-profile-progress" style={styles.progress} />
@@ -340,18 +335,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
   progress: { height: 2 },
-  outage: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 12,
-    backgroundColor: 'rgba(229, 72, 77, 0.08)',
-  },
-  outageText: { flex: 1, color: inkColor, fontSize: 13 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centerTitle: { color: inkColor, fontSize: 17, fontWeight: '700' },
   centerText: { color: mutedTextColor, textAlign: 'center' },
