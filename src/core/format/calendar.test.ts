@@ -3,6 +3,7 @@ import {
   calendarDayAtOffset,
   daysInMonth,
   formatAtOffset,
+  formatLocal,
   isValidDate,
   koreaFields,
   koreaOffsetMinutes,
@@ -53,6 +54,11 @@ describe('calendar', () => {
     expect(calendarDayAtOffset(new Date('2024-12-31T15:00:00Z'), koreaOffsetMinutes).toISOString()).toBe(
       '2025-01-01T00:00:00.000Z',
     );
+  });
+
+  it('writes device time from the local fields', () => {
+    expect(formatLocal(new Date(2025, 2, 6, 9, 5), 'yyyy.MM.dd HH:mm')).toBe('2025.03.06 09:05');
+    expect(formatLocal(new Date(2024, 11, 31, 23, 59), 'MM.dd HH:mm')).toBe('12.31 23:59');
   });
 
   it.each([

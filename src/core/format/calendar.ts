@@ -108,6 +108,20 @@ export function koreaFields(instant: Date): CalendarFields {
   return fieldsAtOffset(instant, koreaOffsetMinutes);
 }
 
+/** The wall-clock fields in the device's own zone, for the screens that show device time. */
+export function localFields(instant: Date): CalendarFields {
+  return {
+    year: instant.getFullYear(),
+    month: instant.getMonth() + 1,
+    day: instant.getDate(),
+    hour: instant.getHours(),
+    minute: instant.getMinutes(),
+    second: instant.getSeconds(),
+    millisecond: instant.getMilliseconds(),
+    weekday: instant.getDay(),
+  };
+}
+
 /** The UTC midnight that holds the calendar day the instant falls on at the offset. */
 export function calendarDayAtOffset(instant: Date, offsetMinutes: number): Date {
   const f = fieldsAtOffset(instant, offsetMinutes);
@@ -182,6 +196,11 @@ export function formatCalendarFields(fields: CalendarFields, pattern: string): s
 /** An instant written by a fixed pattern at a fixed offset (minutes east of UTC). */
 export function formatAtOffset(instant: Date, offsetMinutes: number, pattern: string): string {
   return formatCalendarFields(fieldsAtOffset(instant, offsetMinutes), pattern);
+}
+
+/** An instant written by a fixed pattern in the device's own zone. */
+export function formatLocal(instant: Date, pattern: string): string {
+  return formatCalendarFields(localFields(instant), pattern);
 }
 
 /** "2024.03.06 00:04 한국시간": an instant in Korea time, as the purchase screens write it. */

@@ -1,8 +1,8 @@
-import { format } from 'date-fns';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import { formatLocal } from '../../../core/format/calendar';
 import { FormatException } from '../../../core/errors';
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { inkColor, mutedTextColor, warningColor } from '../../../core/theme/app_theme';
@@ -14,12 +14,12 @@ const deviceTimeSuffix = ' (기기 시간)';
 
 /** Plan cards: the closing time in the device's time zone. */
 export function cardTime(date: Date | undefined): string {
-  return date === undefined ? '일정 미정' : `${format(date, 'MM.dd HH:mm')}${deviceTimeSuffix}`;
+  return date === undefined ? '일정 미정' : `${formatLocal(date, 'MM.dd HH:mm')}${deviceTimeSuffix}`;
 }
 
 /** Plan detail: the draw time in the device's time zone. */
 export function detailTime(date: Date | undefined): string {
-  return date === undefined ? '일정 미정' : `${format(date, 'yyyy.MM.dd HH:mm')}${deviceTimeSuffix}`;
+  return date === undefined ? '일정 미정' : `${formatLocal(date, 'yyyy.MM.dd HH:mm')}${deviceTimeSuffix}`;
 }
 
 /** What a failed load tells the member; the service's own message where it sent one. */

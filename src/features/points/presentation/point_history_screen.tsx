@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +12,7 @@ import {
 import { Appbar, Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
+import { formatLocal } from '../../../core/format/calendar';
 import { formatCents } from '../../../core/format/money';
 import { ApiUnavailableException, AuthException, tokenErrorCodes } from '../../../core/network/api_errors';
 import {
@@ -74,7 +74,7 @@ function _signedMoney(amount: PointLedgerAmount): string {
 
 /** When the entry happened, in the device's own time. */
 function _pointDate(instant: Date | undefined): string {
-  return instant === undefined ? '기록시간 확인 중' : format(instant, 'yyyy.MM.dd HH:mm');
+  return instant === undefined ? '기록시간 확인 중' : formatLocal(instant, 'yyyy.MM.dd HH:mm');
 }
 
 function _pointErrorMessage(error: unknown): string {

@@ -1,7 +1,7 @@
-import { format } from 'date-fns';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { formatLocal } from '../../../core/format/calendar';
 import {
   ApiUnavailableException,
   AuthException,
@@ -24,7 +24,7 @@ export function qaInquiryErrorMessage(error: unknown): string {
 
 /** When an inquiry was written, in the device's own time. */
 export function inquiryDate(instant: Date): string {
-  return format(instant, 'yyyy.MM.dd HH:mm');
+  return formatLocal(instant, 'yyyy.MM.dd HH:mm');
 }
 
 const badges: Record<QaInquiryStatus, { label: string; color: string; background: string }> = {
