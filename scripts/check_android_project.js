@@ -10,6 +10,7 @@
  */
 'use strict';
 
+const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -28,6 +29,13 @@ const SIGNING_SETTINGS = [
   ['keyAlias', 'orvaneUploadKeyAlias', 'ORVANE_UPLOAD_KEY_ALIAS'],
   ['keyPassword', 'orvaneUploadKeyPassword', 'ORVANE_UPLOAD_KEY_PASSWORD'],
 ];
+
+/** The class that installs the app's HTTP client when the application starts. */
+const HTTP_STACK_PACKAGE = 'com.orvane.httpstack.HttpStackPackage';
+
+/** The keep rule under which the app's own Expo modules survive R8. */
+const OWN_MODULES_KEEP_RULE =
+  /-keep\b[^\n]*\sclass\s+com\.orvane\.\*\*\s+extends\s+expo\.modules\.kotlin\.modules\.Module\s*\{[^}]*\bpublic\s+<init>\(\);[^}]*\}/;
 
 function read(file) {
   return fs.readFileSync(file, 'utf8');
@@ -56,6 +64,35 @@ function gradleBlock(text, name) {
     else if (text[i] === '}' && --depth === 0) return text.slice(start, i);
   }
   return null;
+}
+
+/** key=value entries of a .properties file. */
+function properties(text) {
+  const out = {};
+  for (const line of text.split('\n')) {
+    const m = /^\s*([^#!\s=][^=]*?)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m !== null) out[m[1]] = m[2];
+  }
+  return out;
+}
+
+/**
+ * Whether `key` (minifyEnabled, shrinkResources) is on in a build type block: a literal, or a
+ * variable the build.gradle defines from a Gradle property with a default, the property's value taken
+ * from gradle.properties. Answers { on, why } where why says what was read.
+ */
+function gradleSwitch(gradle, props, block, key) {
+  const expr = new RegExp(`\\b${key}\\s+([^\\n]+)`).exec(block)?.[1]?.trim();
+  if (expr === undefined) return { on: false, why: `${key} is not set` };
+  if (expr === 'true' || expr === 'false') return { on: expr === 'true', why: `${key} ${expr}` };
+  const name = /^\(?(\w+)\)?(?:\.toBoolean\(\))?$/.exec(expr)?.[1];
+  const definition = name && new RegExp(`\\bdef\\s+${name}\\s*=\\s*([^\\n]+)`).exec(gradle)?.[1];
+  const source =
+    definition && /findProperty\(\s*['"]([^'"]+)['"]\s*\)\s*\?:\s*['"]?(\w+)['"]?/.exec(definition);
+  if (!source) return { on: false, why: `${key} ${expr} is not read from a Gradle property` };
+  const [, property, fallback] = source;
+  const value = props[property] ?? fallback;
+  return { on: value === 'true', why: `${key} follows ${property}=${value}` };
 }
 
 /** Manifests of the native libraries the app links, and the app's own modules. */
@@ -173,7 +210,127 @@ function checkProject(root) {
     !/throw new GradleException\("Release signing is not configured/.test(gradle) &&
       'a release build without the signing settings does not stop',
   ]);
+
+  const rulesFile = path.join(appDir, 'proguard-rules.pro');
+  check(
+    'release shrinking (R8 and resources)',
+    shrinkingProblems({
+      gradle,
+      gradleProperties: read(path.join(root, 'android', 'gradle.properties')),
+      keepRules: fs.existsSync(rulesFile) ? read(rulesFile) : null,
+      moduleClasses: ownModuleClasses(root),
+    }),
+  );
+
+  const mainApplication = findFile(path.join(appDir, 'src', 'main', 'java'), 'MainApplication.kt');
+  check(
+    'HTTP stack linked and installed at start',
+    httpStackProblems({
+      projects: linkedProjects(root),
+      sourceDir: path.join(root, 'modules', 'orvane-http-stack', 'android'),
+      mainApplication: mainApplication === null ? null : read(mainApplication),
+    }),
+  );
   return results;
+}
+
+/** The Expo module classes that the app's own modules/ declare for Android. */
+function ownModuleClasses(root) {
+  const modules = path.join(root, 'modules');
+  if (!fs.existsSync(modules)) return [];
+  return fs.readdirSync(modules).flatMap((d) => {
+    const file = path.join(modules, d, 'expo-module.config.json');
+    return fs.existsSync(file) ? (JSON.parse(read(file)).android?.modules ?? []) : [];
+  });
+}
+
+/**
+ * What Expo's autolinking links into the Android build, as its resolve command reports it; null
+ * when the command fails.
+ */
+function linkedProjects(root) {
+  try {
+    const bin = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+      paths: [root],
+    });
+    const out = execFileSync(process.execPath, [bin, 'resolve', '--platform', 'android', '--json'], {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    return JSON.parse(out).modules.flatMap((m) => m.projects);
+  } catch (e) {
+    console.error(`autolinking resolve failed: ${e.message}`);
+    return null;
+  }
+}
+
+/** Release runs R8 and drops unused resources, debug does neither, and our modules are kept. */
+function shrinkingProblems({ gradle, gradleProperties, keepRules, moduleClasses }) {
+  const props = properties(gradleProperties);
+  const buildTypes = gradleBlock(gradle, 'buildTypes') ?? '';
+  const releaseType = gradleBlock(buildTypes, 'release') ?? '';
+  const debugType = gradleBlock(buildTypes, 'debug') ?? '';
+  const releaseMinify = gradleSwitch(gradle, props, releaseType, 'minifyEnabled');
+  const releaseShrink = gradleSwitch(gradle, props, releaseType, 'shrinkResources');
+  const debugMinify = gradleSwitch(gradle, props, debugType, 'minifyEnabled');
+  const debugShrink = gradleSwitch(gradle, props, debugType, 'shrinkResources');
+  const releaseRules = /\bproguardFiles\b([^\n]*)/.exec(releaseType)?.[1] ?? '';
+  return [
+    !releaseMinify.on && `R8 is off for release (${releaseMinify.why})`,
+    !releaseShrink.on && `resource shrinking is off for release (${releaseShrink.why})`,
+    debugMinify.on && `the debug build type is minified (${debugMinify.why})`,
+    debugShrink.on && `the debug build type shrinks resources (${debugShrink.why})`,
+    !/getDefaultProguardFile\(\s*['"]proguard-android(-optimize)?\.txt['"]\s*\)/.test(releaseRules) &&
+      'the release build type does not start from the Android default keep rules',
+    !/['"]proguard-rules\.pro['"]/.test(releaseRules) &&
+      'the release build type does not read the app keep rules (proguard-rules.pro)',
+    keepRules === null && 'android/app/proguard-rules.pro is missing',
+    keepRules !== null &&
+      !OWN_MODULES_KEEP_RULE.test(keepRules.replace(/#[^\n]*/g, '')) &&
+      "the keep rules do not keep the constructors of the app's own Expo modules",
+    ...moduleClasses
+      .filter((c) => !c.startsWith('com.orvane.'))
+      .map((c) => `${c} is outside com.orvane, which the app keep rules cover`),
+  ].filter(Boolean);
+}
+
+/**
+ * The HTTP stack module is linked with its package, and the application start runs the packages'
+ * listeners, which is where the package installs the client before React's networking builds one.
+ */
+function httpStackProblems({ projects, sourceDir, mainApplication }) {
+  const real = (dir) => (fs.existsSync(dir) ? fs.realpathSync(dir) : dir);
+  const project = (projects ?? []).find((p) => real(p.sourceDir) === real(sourceDir));
+  const onCreate =
+    mainApplication === null
+      ? ''
+      : (gradleBlock(mainApplication.replace(/\/\/[^\n]*/g, ''), 'override fun onCreate\\(\\)') ?? '');
+  return [
+    projects === null && 'the autolinking resolve command failed',
+    projects !== null &&
+      project === undefined &&
+      'modules/orvane-http-stack is not linked into the Android build',
+    project !== undefined &&
+      !(project.packages ?? []).includes(HTTP_STACK_PACKAGE) &&
+      `${HTTP_STACK_PACKAGE} is not among the packages the module links`,
+    mainApplication === null && 'MainApplication.kt is missing',
+    mainApplication !== null &&
+      !/\bApplicationLifecycleDispatcher\.onApplicationCreate\(\s*this\s*\)/.test(onCreate) &&
+      "MainApplication.onCreate does not start the packages' application listeners",
+  ].filter(Boolean);
+}
+
+function findFile(dir, name) {
+  if (!fs.existsSync(dir)) return null;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      const found = findFile(full, name);
+      if (found !== null) return found;
+    } else if (entry.name === name) return full;
+  }
+  return null;
 }
 
 function backupProblems(root, appDir, application) {
@@ -230,4 +387,4 @@ if (require.main === module) {
   process.exitCode = failed === 0 ? 0 : 1;
 }
 
-module.exports = { checkProject, ALLOWED_PERMISSIONS };
+module.exports = { checkProject, ALLOWED_PERMISSIONS, shrinkingProblems, httpStackProblems };
