@@ -25,12 +25,15 @@ describe('Android HTTP stack', () => {
     expect(seconds(name)).toBe(ms);
   });
 
-  it('does not follow redirects and applies the limits to the shared client', () => {
+  it('does not follow redirects and applies the limits to each request of the networking module', () => {
     expect(kotlin).toContain('.followRedirects(false)');
     expect(kotlin).toContain('.followSslRedirects(false)');
     for (const call of ['connectTimeout(CONNECT_', 'writeTimeout(WRITE_', 'readTimeout(READ_']) {
       expect(kotlin).toContain(`.${call}`);
     }
-    expect(kotlin).toContain('OkHttpClientProvider.setOkHttpClientFactory');
+    // Per request of the networking module (the API calls), not the shared client factory, which
+    // the image loader also builds from and whose images may be redirected.
+    expect(kotlin).toContain('NetworkingModule.setCustomClientBuilder(');
+    expect(kotlin).not.toContain('setOkHttpClientFactory');
   });
 });

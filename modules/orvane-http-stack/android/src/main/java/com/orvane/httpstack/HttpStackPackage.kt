@@ -2,15 +2,18 @@ package com.orvane.httpstack
 
 import android.app.Application
 import android.content.Context
-import com.facebook.react.modules.network.OkHttpClientProvider
+import com.facebook.react.modules.network.CustomClientBuilder
+import com.facebook.react.modules.network.NetworkingModule
 import expo.modules.core.interfaces.ApplicationLifecycleListener
 import expo.modules.core.interfaces.Package
 import java.util.concurrent.TimeUnit
 
 /**
- * The HTTP client React Native's networking (and so every API call of the app) goes through on
- * Android. Installed when the application is created, before React starts and its networking module
- * builds its client.
+ * The limits and redirect policy of every request React Native's networking sends on Android, which
+ * is every API call of the app (the JavaScript side reaches the service only through it). Installed
+ * when the application is created, before React starts.
+ *
+ * Autolinking finds this class by its file name (…Package.kt) and its import of Package; keep both.
  */
 class HttpStackPackage : Package {
   override fun createApplicationLifecycleListeners(context: Context): List<ApplicationLifecycleListener> =
@@ -25,18 +28,20 @@ object HttpStackInstaller : ApplicationLifecycleListener {
   const val READ_TIMEOUT_SECONDS = 20L
 
   override fun onCreate(application: Application) {
-    val appContext = application.applicationContext
-    OkHttpClientProvider.setOkHttpClientFactory {
-      // The builder React Native would use itself (cookie jar, HTTP cache), with our limits. A
-      // redirect is answered to the app as it came: following a 307 would send an order's POST again
-      // to wherever the redirect points before the app has seen it.
-      OkHttpClientProvider.createClientBuilder(appContext)
-        .connectTimeout(CONNECT_TIMEOUT_SECONDS, TimeUnit.SECONDS)
-        .writeTimeout(WRITE_TIMEOUT_SECONDS, TimeUnit.SECONDS)
-        .readTimeout(READ_TIMEOUT_SECONDS, TimeUnit.SECONDS)
-        .followRedirects(false)
-        .followSslRedirects(false)
-        .build()
-    }
+    // Applied to the networking module's client for each request it sends. A redirect is answered to
+    // the app as it came: following a 307 would send an order's POST again to wherever the redirect
+    // points before the app has seen it. The shared client factory is left alone on purpose: the
+    // image loader builds its client from it too, and a notice image may sit behind a redirect that
+    // the image loader should follow, as the web build's browser does.
+    NetworkingModule.setCustomClientBuilder(
+      CustomClientBuilder { builder ->
+        builder
+          .connectTimeout(CONNECT_TIMEOUT_SECONDS, TimeUnit.SECONDS)
+          .writeTimeout(WRITE_TIMEOUT_SECONDS, TimeUnit.SECONDS)
+          .readTimeout(READ_TIMEOUT_SECONDS, TimeUnit.SECONDS)
+          .followRedirects(false)
+          .followSslRedirects(false)
+      },
+    )
   }
 }
