@@ -14,6 +14,8 @@ const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { decodePng } = require('./png_rgba');
+
 /** Every permission the release app may hold once the manifests are merged. */
 const ALLOWED_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE', // push messaging library
@@ -21,6 +23,9 @@ const ALLOWED_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.WAKE_LOCK', // push messaging library
 ];
+
+/** Android's screen densities and their scale of the 1-dp pixel. */
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 /** Where each signing value of the release build must come from (Gradle property / environment). */
 const SIGNING_SETTINGS = [
@@ -231,6 +236,8 @@ function checkProject(root) {
       mainApplication: mainApplication === null ? null : read(mainApplication),
     }),
   );
+
+  check('splash screen', splashProblems(root, app, appDir, manifest));
   return results;
 }
 
@@ -330,6 +337,115 @@ function findFile(dir, name) {
       if (found !== null) return found;
     } else if (entry.name === name) return full;
   }
+  return null;
+}
+
+/** The options a config plugin of app.json was given, or null when it is not listed. */
+function pluginOptions(app, name) {
+  for (const entry of app.plugins ?? []) {
+    if (entry === name) return {};
+    if (Array.isArray(entry) && entry[0] === name) return entry[1] ?? {};
+  }
+  return null;
+}
+
+/** `<item name="…">value</item>` of the style `name`, or null when there is no such style. */
+function styleItems(stylesXml, name) {
+  const m = new RegExp(
+    `<style\\b([^>]*\\bname="${name.replace(/\./g, '\\.')}"[^>]*)>([\\s\\S]*?)</style>`,
+  ).exec(stylesXml);
+  if (m === null) return null;
+  const items = { '': attributes(m[1]).parent };
+  for (const item of m[2].matchAll(/<item\b[^>]*\bname="([^"]+)"[^>]*>([^<]*)<\/item>/g)) {
+    items[item[1]] = item[2].trim();
+  }
+  return items;
+}
+
+/**
+ * The system splash (Android 12's splash API, and the compat library before it): the theme the launch
+ * activity starts in, its background colour and the icon drawable, which must show the image app.json
+ * names at the configured width on the 288 dp canvas, at every density.
+ */
+function splashProblems(root, app, appDir, manifest) {
+  const options = pluginOptions(app, 'expo-splash-screen');
+  if (options === null || !options.image)
+    return ['app.json does not configure expo-splash-screen with an image'];
+  const res = path.join(appDir, 'src', 'main', 'res');
+  const readRes = (file) => (fs.existsSync(path.join(res, file)) ? read(path.join(res, file)) : '');
+  const problems = [];
+  const activity = tags(manifest, 'activity').find((a) => a['android:name'] === '.MainActivity') ?? {};
+  if (activity['android:theme'] !== '@style/Theme.App.SplashScreen') {
+    problems.push(`MainActivity starts in ${activity['android:theme']}, not @style/Theme.App.SplashScreen`);
+  }
+  const items = styleItems(readRes('values/styles.xml'), 'Theme.App.SplashScreen');
+  if (items === null) problems.push('styles.xml has no Theme.App.SplashScreen');
+  else {
+    const expected = {
+      '': 'Theme.SplashScreen',
+      windowSplashScreenBackground: '@color/splashscreen_background',
+      windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+      postSplashScreenTheme: '@style/AppTheme',
+    };
+    for (const [name, value] of Object.entries(expected)) {
+      if (items[name] !== value) {
+        problems.push(`Theme.App.SplashScreen ${name || 'parent'} is ${items[name]}, not ${value}`);
+      }
+    }
+  }
+  const colour = /<color name="splashscreen_background">([^<]*)<\/color>/.exec(
+    readRes('values/colors.xml'),
+  )?.[1];
+  const wanted = options.backgroundColor ?? '#ffffff';
+  if (colour?.toLowerCase() !== wanted.toLowerCase()) {
+    problems.push(`splashscreen_background is ${colour}, not ${wanted}`);
+  }
+  const source = decodePng(fs.readFileSync(path.join(root, options.image)));
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    const file = path.join(res, `drawable-${density}`, 'splashscreen_logo.png');
+    if (!fs.existsSync(file)) {
+      problems.push(`drawable-${density}/splashscreen_logo.png is missing`);
+      continue;
+    }
+    const problem = splashImageProblem(
+      decodePng(fs.readFileSync(file)),
+      source,
+      scale,
+      options.imageWidth ?? 100,
+    );
+    if (problem) problems.push(`drawable-${density}/splashscreen_logo.png ${problem}`);
+  }
+  return problems;
+}
+
+/** Whether `logo` shows `source` centred at `width` dp on a 288 dp canvas; a text saying how not. */
+function splashImageProblem(logo, source, scale, width) {
+  const canvas = Math.round(288 * scale);
+  if (logo.width !== canvas || logo.height !== canvas)
+    return `is ${logo.width} × ${logo.height}, not ${canvas} px square`;
+  const size = width * scale;
+  const offset = (canvas - size) / 2;
+  const pixel = (image, x, y) => {
+    const o = (Math.floor(y) * image.width + Math.floor(x)) * 4;
+    return image.rgba.subarray(o, o + 4);
+  };
+  // A grid over the picture: resampling blurs edges, so a few points may differ, not most.
+  let compared = 0;
+  let differing = 0;
+  for (let gy = 1; gy < 10; gy++) {
+    for (let gx = 1; gx < 10; gx++) {
+      const want = pixel(source, (gx / 10) * source.width, (gy / 10) * source.height);
+      const got = pixel(logo, offset + (gx / 10) * size, offset + (gy / 10) * size);
+      compared++;
+      const sameAlpha = Math.abs(want[3] - got[3]) <= 48;
+      const sameColour = want[3] < 128 || [0, 1, 2].every((c) => Math.abs(want[c] - got[c]) <= 48);
+      if (!sameAlpha || !sameColour) differing++;
+    }
+  }
+  if (differing > compared / 10)
+    return `does not show ${width} dp of the configured image (${differing} of ${compared} points differ)`;
+  const corner = pixel(logo, 1, 1);
+  if (corner[3] !== 0) return 'is not transparent around the picture';
   return null;
 }
 

@@ -12,6 +12,9 @@
  *   icon's safe circle (66 of 108 units across) so no launcher mask cuts it; the background is the
  *   brand colour set in app.json.
  * - adaptive_monochrome.png: the same shape in one colour, for the launcher's themed icons.
+ * - splash_mark.png: 512 × 512, the brand mark the app's own splash screen shows (a rounded square in
+ *   the brand colour with a white sparkle), for the system splash on white, so the hand-over to the
+ *   app's splash keeps the same mark.
  */
 'use strict';
 
@@ -31,12 +34,12 @@ const glyphs = {
 };
 
 /**
- * The ticket: a rounded rectangle `w` × `h` centred on the canvas, with a half-disc bitten out of
- * the middle of each short side, and the initials cut in at `cell` pixels a dot.
+ * The ticket: a rounded rectangle `w` × `h` centred on a `canvas`-wide square, with a half-disc
+ * bitten out of the middle of each short side, and the initials cut in at `cell` pixels a dot.
  */
-function ticketShape(w, h, cell) {
-  const cx = size / 2;
-  const cy = size / 2;
+function ticketShape(w, h, cell, canvas = size) {
+  const cx = canvas / 2;
+  const cy = canvas / 2;
   const corner = h * 0.12;
   const notch = h * 0.16;
   const left = cx - w / 2;
@@ -44,7 +47,8 @@ function ticketShape(w, h, cell) {
   const letterGap = 2;
   const textDots = 2 * 5 + letterGap;
   const textLeft = cx - (textDots * cell) / 2;
-  const textTop = cy - (7 * cell) / 2;
+  // On whole pixels, so small icons keep sharp letters.
+  const textTop = Math.round(cy - (7 * cell) / 2);
   const inLetters = (px, py) => {
     const dx = Math.floor((px - textLeft) / cell);
     const dy = Math.floor((py - textTop) / cell);
@@ -69,12 +73,38 @@ function ticketShape(w, h, cell) {
   return (px, py) => (!inTicket(px, py) ? 0 : inLetters(px, py) ? 2 : 1);
 }
 
-/** Paints the shape: paper and letter colours, over `background` or transparent when it is null. */
-function render(shape, paper, letters, background) {
-  const rgba = Buffer.alloc(size * size * 4);
+/**
+ * The splash mark: a rounded square filling the canvas (corner radius 27 of 82, as the app's splash
+ * screen draws it) with a large four-pointed sparkle and a small one. 0 outside, 1 on the square, 2 on
+ * a sparkle.
+ */
+function sparkleMarkShape(canvas) {
+  const corner = (canvas * 27) / 82;
+  // A star of four concave points: |dx|^p + |dy|^p <= r^p with p below 1.
+  const star = (px, py, cx, cy, r) => Math.abs(px - cx) ** 0.6 + Math.abs(py - cy) ** 0.6 <= r ** 0.6;
+  const inSquare = (px, py) => {
+    if (px < 0 || py < 0 || px > canvas || py > canvas) return false;
+    const rx = Math.min(px, canvas - px);
+    const ry = Math.min(py, canvas - py);
+    return !(rx < corner && ry < corner && (corner - rx) ** 2 + (corner - ry) ** 2 > corner ** 2);
+  };
+  return (px, py) => {
+    if (!inSquare(px, py)) return 0;
+    const big = star(px, py, canvas * 0.45, canvas * 0.55, canvas * 0.27);
+    const small = star(px, py, canvas * 0.7, canvas * 0.29, canvas * 0.11);
+    return big || small ? 2 : 1;
+  };
+}
+
+/**
+ * Paints the shape on a `canvas`-wide square: paper and letter colours, over `background` or
+ * transparent when it is null.
+ */
+function render(shape, paper, letters, background, canvas = size) {
+  const rgba = Buffer.alloc(canvas * canvas * 4);
   const samples = supersample * supersample;
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
+  for (let y = 0; y < canvas; y++) {
+    for (let x = 0; x < canvas; x++) {
       const sum = [0, 0, 0];
       let covered = 0;
       for (let sy = 0; sy < supersample; sy++) {
@@ -86,12 +116,12 @@ function render(shape, paper, letters, background) {
           for (let c = 0; c < 3; c++) sum[c] += colour[c];
         }
       }
-      const o = (y * size + x) * 4;
+      const o = (y * canvas + x) * 4;
       for (let c = 0; c < 3; c++) rgba[o + c] = covered === 0 ? 0 : Math.round(sum[c] / covered);
       rgba[o + 3] = Math.round((covered / samples) * 255);
     }
   }
-  return encodeRgbaPng(rgba, size, size);
+  return encodeRgbaPng(rgba, canvas, canvas);
 }
 
 // The safe circle is 66/108 of the canvas across; the ticket's corners stay inside it.
@@ -116,6 +146,7 @@ const pictures = {
     null,
     null,
   ),
+  'splash_mark.png': render(sparkleMarkShape(512), brand, white, null, 512),
 };
 
 const outDir = path.join(__dirname, '..', 'assets', 'images', 'app');
