@@ -194,8 +194,12 @@ async function lighthouse(app: App, outDir: string, index: number): Promise<Ligh
 }
 
 function describeCommit(root: string): string {
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
   try {
-    return execFileSync('git', ['log', '-1', '--format=%h %s'], { cwd: root, encoding: 'utf8' }).trim();
+    const commit = git('log', '-1', '--format=%h %s');
+    // The figures then belong to no commit; say so rather than credit them to HEAD.
+    const changed = git('status', '--porcelain', '--', 'src', 'app.json', 'package.json');
+    return changed === '' ? commit : `${commit} (with uncommitted changes)`;
   } catch {
     return 'unknown';
   }
