@@ -228,17 +228,156 @@ function checkProject(root) {
   );
 
   const mainApplication = findFile(path.join(appDir, 'src', 'main', 'java'), 'MainApplication.kt');
+  const projects = linkedProjects(root);
   check(
     'HTTP stack linked and installed at start',
     httpStackProblems({
-      projects: linkedProjects(root),
+      projects,
       sourceDir: path.join(root, 'modules', 'orvane-http-stack', 'android'),
       mainApplication: mainApplication === null ? null : read(mainApplication),
     }),
   );
 
   check('splash screen', splashProblems(root, app, appDir, manifest));
+  check('Firebase default app from the app options', firebaseProblems(root, app, appDir, gradle, manifest));
+  check('push notification channel and icon', notificationProblems(root, appDir, manifest, projects));
   return results;
+}
+
+/** Every `<string>` of the app's default values resources, by name. */
+function stringResources(res) {
+  const strings = new Map();
+  const dir = path.join(res, 'values');
+  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.xml'))) {
+    for (const m of read(path.join(dir, file)).matchAll(/<string\b([^>]*)>([^<]*)<\/string>/g)) {
+      strings.set(attributes(m[1]).name, m[2]);
+    }
+  }
+  return strings;
+}
+
+/**
+ * The default Firebase app starts natively from the string resources Firebase's start-up provider
+ * reads; they hold this build's options (app.json, overridden by the ORVANE_FIREBASE_* variables of
+ * this environment), shrinking keeps them, no google-services file or plugin is involved, and a
+ * release with placeholders stops.
+ */
+function firebaseProblems(root, app, appDir, gradle, manifest) {
+  const { FIREBASE_OPTIONS, resolveFirebaseOptions } = require('../plugins/with_firebase_options');
+  let resolved;
+  try {
+    resolved = resolveFirebaseOptions(app.extra?.firebase, process.env);
+  } catch (e) {
+    return [e.message];
+  }
+  const res = path.join(appDir, 'src', 'main', 'res');
+  const strings = stringResources(res);
+  const keepFile = path.join(res, 'raw', 'firebase_options_keep.xml');
+  const kept = fs.existsSync(keepFile) ? (attributes(read(keepFile))['tools:keep'] ?? '').split(',') : [];
+  const guard = /def orvaneFirebasePlaceholders = \[([^\]]*)\]/.exec(gradle);
+  const guarded = guard === null ? null : [...guard[1].matchAll(/'(\w+)'/g)].map((m) => m[1]);
+  const provider = tags(manifest, 'provider').find(
+    (p) => p['android:name'] === 'com.google.firebase.provider.FirebaseInitProvider',
+  );
+  return [
+    ...FIREBASE_OPTIONS.flatMap(({ key, resource }) => [
+      strings.get(resource) !== resolved.options[key] &&
+        `@string/${resource} does not hold this build's ${key}`,
+      !kept.includes(`@string/${resource}`) && `@string/${resource} is not kept from resource shrinking`,
+    ]),
+    ['google-services.json', path.join('android', 'app', 'google-services.json')].some((f) =>
+      fs.existsSync(path.join(root, f)),
+    ) && 'a google-services.json file is present',
+    /com\.google\.gms\.google-services/.test(gradle) &&
+      'the app build applies the Google services plugin, which would write these resources a second time',
+    provider?.['tools:node'] === 'remove' && "the manifest removes Firebase's start-up provider",
+    guarded === null && 'a release build does not stop on placeholder Firebase options',
+    guarded !== null &&
+      guarded.join() !== resolved.placeholders.join() &&
+      `the release guard lists [${guarded}] as placeholders, not [${resolved.placeholders}]`,
+    guarded !== null &&
+      !/throw new GradleException\("The Firebase options are still the committed placeholders/.test(gradle) &&
+      'the release guard does not stop the build',
+  ];
+}
+
+const NOTIFICATION_CHANNELS_PACKAGE = 'com.orvane.pushchannels.NotificationChannelsPackage';
+
+/**
+ * Pushes land in the app's own channel, which the push channels module creates at application start
+ * with a Korean name, and show the app's monochrome status-bar icon at every density.
+ */
+function notificationProblems(root, appDir, manifest, projects) {
+  const {
+    CHANNEL_META_DATA,
+    ICON_META_DATA,
+    ICON_DRAWABLE,
+    nativeChannelId,
+  } = require('../plugins/with_notification_defaults');
+  const sourceDir = path.join(root, 'modules', 'orvane-push-channels', 'android');
+  const kotlinFile = findFile(sourceDir, 'NotificationChannelsPackage.kt');
+  const kotlin = kotlinFile === null ? '' : read(kotlinFile).replace(/\/\/[^\n]*/g, '');
+  let channelId = null;
+  try {
+    channelId = nativeChannelId(root);
+  } catch {
+    // reported below
+  }
+  const channelName = /const val DEFAULT_CHANNEL_NAME = "([^"]*)"/.exec(kotlin)?.[1];
+  // The entries of the application element, not those of an activity or service.
+  const application = /<application\b[\s\S]*?<\/application>/.exec(manifest)?.[0] ?? '';
+  const metaData = tags(
+    application.replace(/<(activity|service|receiver|provider)\b[\s\S]*?<\/\1>/g, ''),
+    'meta-data',
+  );
+  const channel = metaData.find((m) => m['android:name'] === CHANNEL_META_DATA);
+  const icon = metaData.find((m) => m['android:name'] === ICON_META_DATA);
+  const real = (dir) => (fs.existsSync(dir) ? fs.realpathSync(dir) : dir);
+  const project = (projects ?? []).find((p) => real(p.sourceDir) === real(sourceDir));
+  const res = path.join(appDir, 'src', 'main', 'res');
+  return [
+    channelId === null && 'the push channels module declares no DEFAULT_CHANNEL_ID',
+    !/\bcreateNotificationChannel\(/.test(kotlin) &&
+      'the push channels module creates no notification channel',
+    !/[\uac00-\ud7a3]/.test(channelName ?? '') && `the channel name ${channelName} is not Korean`,
+    projects !== null &&
+      !(project?.packages ?? []).includes(NOTIFICATION_CHANNELS_PACKAGE) &&
+      `${NOTIFICATION_CHANNELS_PACKAGE} is not among the packages the build links`,
+    channel === undefined && `the manifest has no ${CHANNEL_META_DATA}`,
+    channel !== undefined &&
+      channelId !== null &&
+      channel['android:value'] !== channelId &&
+      `${CHANNEL_META_DATA} is ${channel['android:value']}, not the channel the module creates (${channelId})`,
+    channel !== undefined &&
+      channel['tools:replace'] !== 'android:value' &&
+      `${CHANNEL_META_DATA} does not replace the empty value of the messaging library's manifest`,
+    icon?.['android:resource'] !== `@drawable/${ICON_DRAWABLE}` &&
+      `${ICON_META_DATA} is ${icon?.['android:resource']}, not @drawable/${ICON_DRAWABLE}`,
+    ...Object.entries(DENSITIES).map(([density, scale]) => {
+      const file = path.join(res, `drawable-${density}`, `${ICON_DRAWABLE}.png`);
+      if (!fs.existsSync(file)) return `drawable-${density}/${ICON_DRAWABLE}.png is missing`;
+      const problem = statusIconProblem(decodePng(fs.readFileSync(file)), Math.round(24 * scale));
+      return problem && `drawable-${density}/${ICON_DRAWABLE}.png ${problem}`;
+    }),
+  ];
+}
+
+/** A status-bar icon is `size` px square, white on transparent, and shows something. */
+function statusIconProblem(image, size) {
+  if (image.width !== size || image.height !== size)
+    return `is ${image.width} × ${image.height}, not ${size} px square`;
+  let opaque = 0;
+  let clear = 0;
+  for (let o = 0; o < image.rgba.length; o += 4) {
+    const alpha = image.rgba[o + 3];
+    if (alpha > 0 && (image.rgba[o] < 250 || image.rgba[o + 1] < 250 || image.rgba[o + 2] < 250)) {
+      return 'is not white on transparent (the status bar shows only its shape)';
+    }
+    if (alpha >= 128) opaque++;
+    else clear++;
+  }
+  if (opaque < (size * size) / 10 || clear < (size * size) / 10) return 'shows no shape';
+  return null;
 }
 
 /** The Expo module classes that the app's own modules/ declare for Android. */

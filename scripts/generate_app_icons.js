@@ -15,6 +15,9 @@
  * - splash_mark.png: 512 × 512, the brand mark the app's own splash screen shows (a rounded square in
  *   the brand colour with a white sparkle), for the system splash on white, so the hand-over to the
  *   app's splash keeps the same mark.
+ * - notification_icon_<density>.png: the status-bar icon of push notifications, 24 dp at each
+ *   density: the ticket alone in white on transparent (the system keeps only the alpha), with the
+ *   initials cut out.
  */
 'use strict';
 
@@ -124,6 +127,22 @@ function render(shape, paper, letters, background, canvas = size) {
   return encodeRgbaPng(rgba, canvas, canvas);
 }
 
+/**
+ * The notification icon at one density: 24 dp with 2 dp of padding each side, the ticket as wide as
+ * the rest, the initials on whole pixels a dot.
+ */
+function notificationIcon(multiplier) {
+  const canvas = 24 * multiplier;
+  const w = 20 * multiplier;
+  const h = Math.round(w * 0.58);
+  // The letters take about 60 % of the ticket's width and height, a whole number of pixels a dot.
+  const cell = Math.max(1, Math.min(Math.round((w * 0.6) / 12), Math.floor((h * 0.62) / 7)));
+  return render(ticketShape(w, h, cell, canvas), white, null, null, canvas);
+}
+
+/** Android's screen densities and their scale of the 1-dp pixel. */
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
 // The safe circle is 66/108 of the canvas across; the ticket's corners stay inside it.
 const safeDiameter = (size * 66) / 108;
 const foreground = { w: 520, h: 300, cell: 26 };
@@ -147,6 +166,9 @@ const pictures = {
     null,
   ),
   'splash_mark.png': render(sparkleMarkShape(512), brand, white, null, 512),
+  ...Object.fromEntries(
+    Object.entries(densities).map(([name, m]) => [`notification_icon_${name}.png`, notificationIcon(m)]),
+  ),
 };
 
 const outDir = path.join(__dirname, '..', 'assets', 'images', 'app');
