@@ -30,6 +30,15 @@ async function cartPosts(service: Service): Promise<{ clientItemId: unknown }[]>
 async function openSelection(page: Page, region: 'usa' | 'europe', code: string, button: string) {
   await page.getByTestId('shell-tab-games').click();
   await shown(page, `draw-lottery-category-${region}`).click();
+  // The chosen section and region are the pressed ones among their toggle buttons.
+  await expect(shown(page, 'lottery-section-switch').getByRole('button', { pressed: true })).toHaveText(
+    '일반복권',
+  );
+  const chosenRegion = page
+    .getByRole('button', { pressed: true })
+    .and(shown(page, /^draw-lottery-category-/));
+  await expect(chosenRegion).toHaveCount(1);
+  await expect(chosenRegion).toHaveAttribute('data-testid', `draw-lottery-category-${region}`);
   await shown(page, `game-tile-${code}`).click();
   await page.getByRole('button', { name: button }).click();
 }
@@ -54,6 +63,17 @@ test('pick lines of two games, see them in the cart, delete one and clear the re
   await expect(add).toHaveText('번호를 모두 선택해주세요');
   await expect(add).toBeDisabled();
   await pickPowerballLine(page, [47, 3, 25, 14, 36], 9);
+  // The balls, the bonus chip and the mode are toggle buttons that say whether they are picked.
+  const pressed = page
+    .getByRole('button', { pressed: true })
+    .and(page.getByTestId(/^(main-number|bonus-number|selection-mode)-/));
+  await expect(pressed).toHaveCount(7);
+  for (const testId of ['main-number-47', 'main-number-3', 'bonus-number-9', 'selection-mode-MANUAL']) {
+    await expect(pressed.and(page.getByTestId(testId))).toHaveCount(1);
+  }
+  await expect(shown(page, 'main-number-4')).toHaveAttribute('aria-pressed', 'false');
+  await expect(shown(page, 'bonus-number-8')).toHaveAttribute('aria-pressed', 'false');
+  await expect(shown(page, 'selection-mode-AUTO')).toHaveAttribute('aria-pressed', 'false');
   await expect(add).toHaveText('게임 추가 · $5.00');
   await add.click();
   await expect(page.getByText('1게임을 장바구니에 추가했습니다.')).toBeVisible();

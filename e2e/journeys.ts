@@ -22,7 +22,12 @@ export async function addLinesThroughGames(page: Page, count: number): Promise<v
 export async function confirmAndAgree(page: Page): Promise<void> {
   await page.getByTestId('cart-order').click();
   await expect(page.getByText('서버 사전검증이 완료되었습니다')).toBeVisible();
-  await page.getByTestId('order-confirmation-agreement').click();
+  const agreement = page.getByTestId('order-confirmation-agreement');
+  await agreement.click();
+  await expect(page.getByRole('checkbox', { checked: true })).toHaveAttribute(
+    'data-testid',
+    'order-confirmation-agreement',
+  );
   await expect(page.getByTestId('order-confirmation-submit')).toHaveText('포인트로 주문하기');
 }
 

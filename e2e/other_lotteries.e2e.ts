@@ -44,8 +44,18 @@ test('browse a category of the non-draw catalogue and open a product with its pi
   await expect(shown(page, 'other-lottery-card-202')).toContainText('품절');
   await expect(shown(page, 'other-lottery-thumbnail-placeholder-202')).toBeVisible();
 
+  const chosenCategory = page
+    .getByRole('button', { pressed: true })
+    .and(shown(page, /^other-lottery-category-/));
+  await expect(chosenCategory).toHaveAttribute('data-testid', 'other-lottery-category-all');
   await shown(page, 'other-lottery-category-europe').click();
   await expect(shown(page, /^other-lottery-card-\d+$/)).toHaveCount(2);
+  await expect(chosenCategory).toHaveCount(1);
+  await expect(chosenCategory).toHaveAttribute('data-testid', 'other-lottery-category-europe');
+  await expect(shown(page, 'other-lottery-category-all')).toHaveAttribute('aria-pressed', 'false');
+  await expect(shown(page, 'lottery-section-switch').getByRole('button', { pressed: true })).toHaveText(
+    '기타·특별',
+  );
   await expect(shown(page, 'other-lottery-card-301')).toBeVisible();
   await expect(shown(page, 'other-lottery-card-302')).toBeVisible();
   const catalogueAsks = (await service.requests())

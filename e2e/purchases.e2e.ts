@@ -127,8 +127,16 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
   await service.control('requests/clear');
   await shown(page, 'purchase-filter-open').click();
   const sheet = shown(page, 'purchase-filter-sheet');
+  const chosenPreset = sheet
+    .getByRole('button', { pressed: true })
+    .and(sheet.getByTestId(/^purchase-period-/));
+  await expect(chosenPreset).toHaveAttribute('data-testid', 'purchase-period-lastMonth');
   await sheet.getByTestId('purchase-period-all').click();
+  await expect(chosenPreset).toHaveCount(1);
+  await expect(chosenPreset).toHaveAttribute('data-testid', 'purchase-period-all');
   await sheet.getByTestId('purchase-game-filter').click();
+  await expect(sheet.getByTestId('purchase-game-filter')).toHaveAttribute('aria-expanded', 'true');
+  await expect(sheet.getByTestId('purchase-game-filter-option-all')).toHaveAttribute('aria-pressed', 'true');
   await sheet.getByTestId(`purchase-game-filter-option-${game.code}`).click();
   await sheet.getByTestId('purchase-filter-apply').click();
   await expect(sheet).toHaveCount(0);
@@ -188,7 +196,13 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
   await page.goBack();
 
   // The non-draw purchases in the second tab.
+  await expect(shown(page, 'purchase-tab-draw')).toHaveAttribute('aria-pressed', 'true');
   await shown(page, 'purchase-tab-other').click();
+  await expect(page.getByRole('button', { name: '기타·특별', pressed: true })).toHaveAttribute(
+    'data-testid',
+    'purchase-tab-other',
+  );
+  await expect(shown(page, 'purchase-tab-draw')).toHaveAttribute('aria-pressed', 'false');
   const otherList = shown(page, 'other-purchase-history-list');
   await expect(otherList).toBeVisible();
   await expect

@@ -20,6 +20,15 @@ test('sign in, reload, outage and reconnect, sign out', async ({ page, service }
   for (const title of ['홈', '복권', '공지', '장바구니', '마이']) {
     await expect(page.getByTestId('main-shell').getByRole('tab', { name: title }).first()).toBeVisible();
   }
+  // The element with the tab role itself says which tab is open, and only that one does.
+  const selectedTabs = page.getByTestId('main-shell').getByRole('tab', { selected: true });
+  await expect(selectedTabs).toHaveCount(1);
+  await expect(selectedTabs).toHaveAttribute('data-testid', 'shell-tab-home');
+  await page.getByTestId('shell-tab-games').click();
+  await expect(selectedTabs).toHaveCount(1);
+  await expect(selectedTabs).toHaveAttribute('data-testid', 'shell-tab-games');
+  await expect(page.getByTestId('shell-tab-home')).toHaveAttribute('aria-selected', 'false');
+  await page.getByTestId('shell-tab-home').click();
   expect(await page.title()).toBe('RUDIV UZED');
 
   // The session survives a reload: the splash restores it from the encrypted store.

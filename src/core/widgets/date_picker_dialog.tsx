@@ -6,6 +6,7 @@ import { daysInMonth } from '../format/calendar';
 import { formatCalendarDate } from '../paging/date_range_filter';
 import { inkColor, mutedTextColor } from '../theme/app_theme';
 import type { DialogPresenter } from './dialog_host';
+import { selectionA11y } from './selection_state';
 
 /** Calendar days are UTC midnights throughout, so the device's zone never shifts a picked day. */
 export interface DatePickerRequest {
@@ -98,7 +99,7 @@ function DatePickerDialog({
               <TouchableRipple
                 key={day.getTime()}
                 testID={`${request.testID}-day-${formatCalendarDate(day)}`}
-                accessibilityState={{ disabled: !enabled, selected: isSelected }}
+                {...selectionA11y('toggle', isSelected, !enabled)}
                 disabled={!enabled}
                 borderless
                 style={[styles.cell, styles.day, isSelected && styles.selectedDay]}

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
-  Chip,
   HelperText,
   Icon,
   IconButton,
@@ -26,6 +25,7 @@ import {
 import { inkColor, mutedTextColor } from '../theme/app_theme';
 import { AppTextField } from './app_text_field';
 import { showDatePickerDialog } from './date_picker_dialog';
+import { SelectableChip, selectionA11y } from './selection_state';
 import type { DialogPresenter } from './dialog_host';
 
 /**
@@ -205,7 +205,7 @@ export function DateRangeFilterSheet<F>({
         <FilterSectionLabel>구매일 기준</FilterSectionLabel>
         <View style={styles.chips}>
           {dateRangePresets.map((value) => (
-            <Chip
+            <SelectableChip
               key={value}
               testID={`${keys.presetTestIDPrefix}${value}`}
               selected={preset === value}
@@ -214,7 +214,7 @@ export function DateRangeFilterSheet<F>({
               onPress={() => selectPreset(value)}
             >
               {dateRangePresetLabel[value]}
-            </Chip>
+            </SelectableChip>
           ))}
         </View>
 
@@ -334,6 +334,7 @@ export function FilterDropdown<T>({
         testID={testID}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={styles.dropdown}
         onPress={() => setOpen(!open)}
       >
@@ -348,7 +349,7 @@ export function FilterDropdown<T>({
             <TouchableRipple
               key={entry.id}
               testID={`${testID}-option-${entry.id}`}
-              accessibilityState={{ selected: entry.value === value }}
+              {...selectionA11y('toggle', entry.value === value)}
               style={styles.option}
               onPress={() => {
                 onChange(entry.value);

@@ -229,6 +229,25 @@ describe('MainShellScreen', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it('tells a screen reader which tab is open, as a selected tab among tabs', async () => {
+    startShell();
+    await frames();
+    // The bar takes touches only once it knows its size.
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+    });
+    const selectedTabs = () =>
+      screen
+        .getAllByRole('tab')
+        .filter((tab) => tab.props.accessibilityState?.selected === true)
+        .map((tab) => tab.props.testID as string);
+    expect(screen.getAllByRole('tab')).toHaveLength(5);
+    expect(selectedTabs()).toEqual(['shell-tab-home']);
+    fireEvent.press(screen.getByTestId('shell-tab-cart'));
+    expect(selectedTabs()).toEqual(['shell-tab-cart']);
+    expect(screen.getByTestId('shell-tab-home').props.accessibilityState?.selected).toBe(false);
+  });
+
   it('shows no badge for an empty cart', async () => {
     startShell({ cartLineCount: 0 });
     await frames();

@@ -5,11 +5,12 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentProps,
   type ComponentType,
   type ReactElement,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, type BottomNavigationRoute } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple, type BottomNavigationRoute } from 'react-native-paper';
 
 import { StateError } from '../errors';
 import { ApiAvailability } from '../network/api_endpoint_resolver';
@@ -20,6 +21,7 @@ import { popToFirst, pushPage, type PageBuilder, type StackNavigation } from '..
 import { useContainer, useListen, useWatch, type Listenable, type ProviderContainer } from '../state';
 import { navIndicatorColor } from '../theme/app_theme';
 import { ApiOutageBanner } from './main_shell_banners';
+import { selectionA11y } from './selection_state';
 import { useSnackBar, type SnackBarMessenger } from './snack_bar_host';
 
 /** What a slot's screen or part may do with the shell it is shown in. */
@@ -361,8 +363,30 @@ export function MainShellScreen() {
           return badge !== undefined && badge > 0 ? badge : undefined;
         }}
         activeIndicatorStyle={{ backgroundColor: navIndicatorColor }}
+        renderTouchable={renderTab}
       />
     </View>
+  );
+}
+
+type TabTouchableProps = Parameters<
+  NonNullable<ComponentProps<typeof BottomNavigation.Bar<BottomNavigationRoute>>['renderTouchable']>
+>[0];
+
+/**
+ * The bar's own touchable names the chosen tab only in `accessibilityState`, which the web build
+ * drops; a tab in a tab list says it is selected there as well.
+ */
+function renderTab({ key, route: _route, children, ...rest }: TabTouchableProps): ReactElement {
+  return (
+    <TouchableRipple
+      key={key}
+      {...rest}
+      {...selectionA11y('tab', rest.accessibilityState?.selected === true)}
+      disabled={rest.disabled === true ? true : undefined}
+    >
+      {children}
+    </TouchableRipple>
   );
 }
 

@@ -128,6 +128,35 @@ describe('GamesScreen', () => {
     expect(await screen.findByText(page)).toBeTruthy();
   });
 
+  it('tells a screen reader which section and region are chosen, and that the others are not', async () => {
+    await showCatalogue();
+    const controls = [
+      ['일반복권', screen.getByRole('button', { name: '일반복권' })],
+      ['기타·특별', screen.getByRole('button', { name: '기타·특별' })],
+      ['미국', screen.getByTestId('draw-lottery-category-usa')],
+      ['유럽', screen.getByTestId('draw-lottery-category-europe')],
+    ] as const;
+    // The segments are checked, the region chips selected: what each control reports on Android.
+    const chosen = () =>
+      controls.map(([name, control]) => {
+        const state = control.props.accessibilityState;
+        return [name, state?.checked ?? state?.selected];
+      });
+    expect(chosen()).toEqual([
+      ['일반복권', true],
+      ['기타·특별', false],
+      ['미국', true],
+      ['유럽', false],
+    ]);
+    fireEvent.press(screen.getByTestId('draw-lottery-category-europe'));
+    expect(chosen()).toEqual([
+      ['일반복권', true],
+      ['기타·특별', false],
+      ['미국', false],
+      ['유럽', true],
+    ]);
+  });
+
   it('switches to the non-draw catalogue, refreshes that one there, and starts again at 미국', async () => {
     const reloads: string[] = [];
     class RecordingCatalog extends NonDrawLotteryCatalogController {

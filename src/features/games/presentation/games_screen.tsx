@@ -8,13 +8,14 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Appbar, Button, Chip, Icon, SegmentedButtons, Text } from 'react-native-paper';
+import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException } from '../../../core/network/api_errors';
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
 import { pushPage } from '../../../core/routing/page_route';
 import { useContainer, useListen, useWatch } from '../../../core/state';
 import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { SelectableChip, SelectableSegments } from '../../../core/widgets/selection_state';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { AutoReservationsScreen } from '../../auto_reservations/presentation/auto_reservations_screen';
 import { DrawResultsCatalogScreen } from '../../draw_results/presentation/draw_results_catalog_screen';
@@ -67,7 +68,7 @@ export function GamesScreen({ onOpenCart }: { onOpenCart: () => void }): ReactEl
 
   const sectionSwitch = (
     <View testID="lottery-section-switch">
-      <SegmentedButtons
+      <SelectableSegments
         value={section}
         onValueChange={(value) => setSection(value as LotterySection)}
         buttons={[
@@ -158,7 +159,7 @@ function DrawLotteryCatalog({ onOpenCart }: { onOpenCart: () => void }): ReactEl
       />
       <View style={styles.chips}>
         {(Object.keys(categoryLabels) as DrawLotteryCategory[]).map((member) => (
-          <Chip
+          <SelectableChip
             key={member}
             testID={`draw-lottery-category-${member}`}
             selected={member === category}
@@ -166,7 +167,7 @@ function DrawLotteryCatalog({ onOpenCart }: { onOpenCart: () => void }): ReactEl
             onPress={() => setCategory(member)}
           >
             {categoryLabels[member]}
-          </Chip>
+          </SelectableChip>
         ))}
       </View>
       {catalogue}

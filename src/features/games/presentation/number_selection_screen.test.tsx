@@ -298,6 +298,19 @@ describe('NumberSelectionScreen', () => {
     expect(other.props.accessibilityState?.selected).toBe(false);
     expect(other.props['aria-pressed']).toBe(false);
     expect(screen.getByRole('button', { name: '수동', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bonus-number-3'));
+    const states = ['bonus-number-3', 'bonus-number-4', 'selection-mode-AUTO', 'main-number-7'].map(
+      (testID) => [testID, screen.getByTestId(testID).props.accessibilityState?.selected],
+    );
+    expect(states).toEqual([
+      ['bonus-number-3', true],
+      ['bonus-number-4', false],
+      ['selection-mode-AUTO', false],
+      ['main-number-7', true],
+    ]);
+    fireEvent.press(screen.getByTestId('main-number-7'));
+    expect(screen.getByTestId('main-number-7').props['aria-pressed']).toBe(false);
+    expect(screen.queryByRole('button', { name: '7', selected: true })).toBeNull();
   });
 
   it('an automatic line is ready at once; tapping one of its numbers turns it manual', async () => {

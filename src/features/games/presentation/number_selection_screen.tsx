@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Icon, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Icon, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import {
@@ -17,6 +17,7 @@ import {
   mutedTextColor,
   warningColor,
 } from '../../../core/theme/app_theme';
+import { SelectableChip, selectionA11y } from '../../../core/widgets/selection_state';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { CartSelectionMismatchException } from '../../cart/application/cart_controller';
 import { cartLoadProvider, cartProvider } from '../../cart/application/cart_providers';
@@ -263,7 +264,7 @@ export function NumberSelectionScreen({ game, onClose }: NumberSelectionScreenPr
           <>
             <View style={styles.chipRow}>
               {selection.selectionModes.map((mode) => (
-                <Chip
+                <SelectableChip
                   key={mode.wireValue}
                   testID={`selection-mode-${mode.wireValue}`}
                   selected={draft.mode === mode}
@@ -272,7 +273,7 @@ export function NumberSelectionScreen({ game, onClose }: NumberSelectionScreenPr
                   onPress={() => change(() => selection.applyMode(mode))}
                 >
                   {mode.label}
-                </Chip>
+                </SelectableChip>
               ))}
             </View>
             <View style={styles.guide}>
@@ -487,7 +488,7 @@ const BonusChip = memo(function BonusChip({
   onToggle,
 }: NumberToggleProps) {
   const chip = (
-    <Chip
+    <SelectableChip
       testID={`bonus-number-${number}`}
       selected={chosen}
       showSelectedCheck={false}
@@ -497,7 +498,7 @@ const BonusChip = memo(function BonusChip({
       onPress={() => onToggle(number)}
     >
       {String(number)}
-    </Chip>
+    </SelectableChip>
   );
   return generated ? <Tooltip title="자동으로 채운 번호">{chip}</Tooltip> : chip;
 });
@@ -515,11 +516,8 @@ const NumberBall = memo(function NumberBall({
   return (
     <Pressable
       testID={`main-number-${number}`}
-      accessibilityRole="button"
       accessibilityLabel={generated ? `${number}, 자동 채움` : String(number)}
-      accessibilityState={{ selected: chosen, disabled }}
-      // The web build drops accessibilityState; a toggle button states its choice as pressed there.
-      aria-pressed={chosen}
+      {...selectionA11y('toggle', chosen, disabled)}
       disabled={disabled}
       onPress={() => onToggle(number)}
       style={[styles.ball, fill]}

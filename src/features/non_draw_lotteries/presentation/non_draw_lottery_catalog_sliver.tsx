@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Icon, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, ProgressBar, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import {
@@ -13,6 +13,7 @@ import { pushPage } from '../../../core/routing/page_route';
 import { provider, useContainer, useListen, useWatch } from '../../../core/state';
 import { brandColor, dangerColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
 import { recheckIgnoringOutage } from '../../../core/widgets/paged_list_pane';
+import { SelectableChip } from '../../../core/widgets/selection_state';
 import {
   nonDrawLotteryCatalogProvider,
   refreshNonDrawLotteryCatalog,
@@ -173,7 +174,7 @@ function CategoryFilters({ state, enabled }: { state: NonDrawLotteryCatalogState
       {NonDrawLotteryCategoryFilter.values.map((filter) => {
         const selected = filter === state.filter;
         return (
-          <Chip
+          <SelectableChip
             key={filter.keySuffix}
             testID={`other-lottery-category-${filter.keySuffix}`}
             selected={selected}
@@ -185,7 +186,7 @@ function CategoryFilters({ state, enabled }: { state: NonDrawLotteryCatalogState
             }}
           >
             {filter.label}
-          </Chip>
+          </SelectableChip>
         );
       })}
     </View>

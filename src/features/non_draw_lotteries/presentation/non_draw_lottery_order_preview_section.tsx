@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
 import { useContainer, useWatch } from '../../../core/state';
 import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
 import { useDialogs } from '../../../core/widgets/dialog_host';
+import { SelectableCheckboxItem } from '../../../core/widgets/selection_state';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { nonDrawLotteryOrderPreviewLoaderProvider } from '../application/non_draw_lottery_order_preview_loader';
 import {
@@ -261,7 +262,7 @@ export function NonDrawLotteryOrderPreviewSection({
       )}
       {enabled ? (
         <>
-          <Checkbox.Item
+          <SelectableCheckboxItem
             testID="other-lottery-terms-checkbox"
             label="현재 주문 내용과 이용 조건을 확인했습니다."
             position="leading"

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Checkbox, Dialog, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, Text } from 'react-native-paper';
 
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
 import { afterFrame } from '../../../core/platform/after_frame';
@@ -9,6 +9,7 @@ import { pushPage } from '../../../core/routing/page_route';
 import { useContainer, useListen, useWatch } from '../../../core/state';
 import { inkColor } from '../../../core/theme/app_theme';
 import { useDialogs } from '../../../core/widgets/dialog_host';
+import { SelectableCheckboxItem } from '../../../core/widgets/selection_state';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { cartProvider } from '../../cart/application/cart_providers';
 import type { CartLine } from '../../cart/domain/cart_line';
@@ -292,7 +293,7 @@ export function OrderConfirmationScreen() {
         <Text style={styles.heading}>포인트 결제</Text>
         <PricingPanel view={view} />
         {preview !== undefined && preview.issues.length > 0 && <IssuePanel issues={preview.issues} />}
-        <Checkbox.Item
+        <SelectableCheckboxItem
           testID="order-confirmation-agreement"
           label={agreementText}
           position="leading"

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View, type FlatList } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
@@ -9,6 +8,7 @@ import { pushPage } from '../../../core/routing/page_route';
 import { useContainer, useWatch } from '../../../core/state';
 import { useDialogs } from '../../../core/widgets/dialog_host';
 import { OutageNotice, usePagedList, useSearchTextFollowing } from '../../../core/widgets/paged_list_pane';
+import { SelectableSegments } from '../../../core/widgets/selection_state';
 import {
   OtherPurchaseHistoryPane,
   useOtherPurchaseHistoryRefresh,
@@ -159,7 +159,7 @@ export function PurchaseHistoryScreen() {
         onRefresh={refresh}
         refreshTestID="purchase-history-refresh"
       />
-      <SegmentedButtons
+      <SelectableSegments
         style={styles.tabs}
         value={section}
         onValueChange={(value) => {
