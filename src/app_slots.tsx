@@ -1,206 +1,38 @@
-import { urlLauncherProvider } from './core/platform/url_launcher';
+import { useEffect } from 'react';
+
+import { loadSignedInShell } from './app_shell_code';
 import { fillAppRouter } from './core/routing/app_router';
-import { pushPage } from './core/routing/page_route';
-import {
-  fillMainShell,
-  type ShellCompletion,
-  type ShellContext,
-  type ShellPushRouting,
-  type ShellRecovery,
-  type ShellReload,
-  type ShellTab,
-} from './core/widgets/main_shell_screen';
-import { authControllerProvider, ownerIdOf } from './features/auth/presentation/auth_controller';
+import { deferredScreen, whenIdle } from './core/widgets/deferred_screen';
+import { authControllerProvider } from './features/auth/presentation/auth_controller';
 import { LoginScreen } from './features/auth/presentation/login_screen';
 import { SplashScreen } from './features/auth/presentation/splash_screen';
-import { AutoReservationsScreen } from './features/auto_reservations/presentation/auto_reservations_screen';
-import { cartLoadProvider, cartProvider } from './features/cart/application/cart_providers';
-import { CartScreen } from './features/cart/presentation/cart_screen';
-import { GamesScreen } from './features/games/presentation/games_screen';
-import { HomeScreen } from './features/home/presentation/home_screen';
-import { MyScreen } from './features/my/presentation/my_screen';
-import {
-  NonDrawLotteryOrderSubmissionPhase,
-  nonDrawLotteryOrderSubmissionControllerProvider,
-  type NonDrawLotteryOrderSubmissionState,
-} from './features/non_draw_lotteries/application/non_draw_lottery_order_submission_controller';
-import { NonDrawLotteryOrderCompleteScreen } from './features/non_draw_lotteries/presentation/non_draw_lottery_order_complete_screen';
-import { OtherLotteryOrderRecoveryBanner } from './features/non_draw_lotteries/presentation/non_draw_lottery_order_recovery_banner';
-import { noticesControllerProvider } from './features/notices/presentation/notices_controller';
-import { NoticesScreen } from './features/notices/presentation/notices_screen';
+// Offline notices stay in the first bundle: they are the screen for when the network is gone.
 import { OfflineNoticesScreen } from './features/notices/presentation/offline_notices_screen';
-import { notificationSettingsProvider } from './features/notifications/application/notification_settings_controller';
-import { PushDeepLinkType, type PushMessageEvent } from './features/notifications/domain/push_deep_link';
-import { PushSettingsLoader } from './features/notifications/presentation/push_settings_loader';
-import {
-  PushNoticeTargetScreen,
-  PushPurchaseTargetScreen,
-} from './features/notifications/presentation/push_target_screens';
-import { OrderCompleteScreen } from './features/order/presentation/order_complete_screen';
-import { OrderConfirmationScreen } from './features/order/presentation/order_confirmation_screen';
-import { OrderRecoveryBanner } from './features/order/presentation/order_recovery_banner';
-import {
-  OrderSubmissionPhase,
-  orderSubmissionControllerProvider,
-  type OrderSubmissionState,
-} from './features/order/presentation/order_submission_controller';
-import { PointHistoryScreen } from './features/points/presentation/point_history_screen';
 
-// The one place that knows every feature: what the router and the shell show, in the order they
-// show it. A new tab, banner, completion page or push target is an entry here.
+// The one place that knows every feature: the router's screens here, the signed-in shell's slots in
+// app_shell, whose code the first screen does not wait for.
 
-const tabKey = { home: 'home', games: 'games', notices: 'notices', cart: 'cart', my: 'my' } as const;
+/** The signed-in shell, whose code the web build fetches in its own bundle. */
+export const signedInShell = deferredScreen(loadSignedInShell, { testID: 'shell-loading' });
 
-const tabs: readonly ShellTab[] = [
-  {
-    key: tabKey.home,
-    title: '홈',
-    focusedIcon: 'home',
-    unfocusedIcon: 'home-outline',
-    render: (shell) => (
-      <HomeScreen
-        launchWebPage={(url, mode) => shell.container.read(urlLauncherProvider).launch(url, mode)}
-        onOpenNotices={() => shell.selectTab(tabKey.notices)}
-        onOpenPushTarget={shell.openPushTarget}
-      />
-    ),
-  },
-  {
-    key: tabKey.games,
-    title: '복권',
-    focusedIcon: 'ticket',
-    unfocusedIcon: 'ticket-outline',
-    render: (shell) => <GamesScreen onOpenCart={() => shell.selectTab(tabKey.cart)} />,
-  },
-  {
-    key: tabKey.notices,
-    title: '공지',
-    focusedIcon: 'bullhorn',
-    unfocusedIcon: 'bullhorn-outline',
-    render: () => <NoticesScreen />,
-  },
-  {
-    key: tabKey.cart,
-    title: '장바구니',
-    focusedIcon: 'shopping',
-    unfocusedIcon: 'shopping-outline',
-    badge: cartProvider.select((lines) => lines.length),
-    render: (shell) => (
-      <CartScreen
-        onBrowseGames={() => shell.selectTab(tabKey.games)}
-        onOpenOrderConfirmation={() => void pushPage(shell.navigation, () => <OrderConfirmationScreen />)}
-      />
-    ),
-  },
-  {
-    key: tabKey.my,
-    title: '마이',
-    focusedIcon: 'account',
-    unfocusedIcon: 'account-outline',
-    render: (shell) => <MyScreen onOpenPushTarget={shell.openPushTarget} />,
-  },
-];
-
-const recoveries: readonly ShellRecovery[] = [
-  {
-    recover: (container) => void container.read(orderSubmissionControllerProvider.notifier).recover(),
-    Banner: OrderRecoveryBanner,
-  },
-  {
-    recover: (container) =>
-      void container.read(nonDrawLotteryOrderSubmissionControllerProvider.notifier).recover(),
-    Banner: OtherLotteryOrderRecoveryBanner,
-  },
-];
-
-const drawOrderCompletion: ShellCompletion<OrderSubmissionState> = {
-  state: orderSubmissionControllerProvider,
-  waiting: (state) => state.phase === OrderSubmissionPhase.succeeded && !!state.success,
-  succeeded: (state) => state.phase === OrderSubmissionPhase.succeeded,
-  take(container) {
-    const controller = container.read(orderSubmissionControllerProvider.notifier);
-    const success = controller.takeSuccessForNavigation();
-    if (!success) return undefined;
-    return () => (
-      <OrderCompleteScreen result={success} onAcknowledge={() => controller.acknowledgeSuccess()} />
-    );
-  },
-};
-
-const nonDrawOrderCompletion: ShellCompletion<NonDrawLotteryOrderSubmissionState> = {
-  state: nonDrawLotteryOrderSubmissionControllerProvider,
-  waiting: (state) => state.phase === NonDrawLotteryOrderSubmissionPhase.succeeded && !!state.success,
-  succeeded: (state) => state.phase === NonDrawLotteryOrderSubmissionPhase.succeeded,
-  take(container) {
-    const controller = container.read(nonDrawLotteryOrderSubmissionControllerProvider.notifier);
-    const success = controller.takeSuccessForNavigation();
-    if (!success) return undefined;
-    return () => (
-      <NonDrawLotteryOrderCompleteScreen
-        result={success}
-        onAcknowledge={() => controller.acknowledgeSuccess()}
-      />
-    );
-  },
-};
-
-const reloads: readonly ShellReload[] = [
-  // During an outage the notices load serves the copy saved on the device.
-  { target: noticesControllerProvider, duringOutage: true },
-  { target: cartLoadProvider, duringOutage: false },
-];
-
-const invalidLinkMessage = '알림 연결 정보를 확인할 수 없어 홈으로 이동했습니다.';
-
-function openPushTarget(event: PushMessageEvent, owner: string, shell: ShellContext): void {
-  const target = event.target;
-  if (event.isInvalidLink) {
-    shell.goHome();
-    shell.snackBar.show({ message: invalidLinkMessage, durationMs: 4000 });
-    return;
-  }
-  switch (target.type) {
-    case PushDeepLinkType.home:
-      shell.goHome();
-      return;
-    case PushDeepLinkType.notice:
-      if (target.id === undefined) return;
-      void pushPage(shell.navigation, () => <PushNoticeTargetScreen ownerId={owner} noticeId={target.id!} />);
-      return;
-    case PushDeepLinkType.purchase:
-      if (target.id === undefined) return;
-      void pushPage(shell.navigation, () => (
-        <PushPurchaseTargetScreen ownerId={owner} purchaseId={target.id!} />
-      ));
-      return;
-    case PushDeepLinkType.points:
-      void pushPage(shell.navigation, () => <PointHistoryScreen />);
-      return;
-    case PushDeepLinkType.autoReservation:
-      void pushPage(shell.navigation, () => <AutoReservationsScreen />);
-      return;
-  }
+/** The login screen; once it is up, the shell's code is fetched in a quiet moment so signing in stays fast. */
+function LoginScreenThenShell() {
+  useEffect(() => {
+    const idle = whenIdle(() => void signedInShell.preload());
+    return () => idle.cancel();
+  }, []);
+  return <LoginScreen />;
 }
 
-const push: ShellPushRouting<PushMessageEvent> = {
-  messages: notificationSettingsProvider,
-  open: openPushTarget,
-};
-
-/** Fills the router's screen table and the shell's slots with the features' screens and controllers. */
+/** Fills the router's screen table; the shell fills its own slots when its code arrives. */
 export function fillAppSlots(): void {
   fillAppRouter({
     signInState: authControllerProvider,
-    screens: { splash: SplashScreen, login: LoginScreen, cachedNotices: OfflineNoticesScreen },
-  });
-  fillMainShell({
-    owner: authControllerProvider.select(ownerIdOf),
-    tabs,
-    savedNoticesTab: tabKey.notices,
-    recoveries,
-    completions: [drawOrderCompletion, nonDrawOrderCompletion],
-    reloads,
-    push,
-    parts: [PushSettingsLoader],
+    screens: {
+      splash: SplashScreen,
+      login: LoginScreenThenShell,
+      cachedNotices: OfflineNoticesScreen,
+      home: signedInShell.Screen,
+    },
   });
 }

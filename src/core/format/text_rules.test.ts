@@ -4,7 +4,6 @@ import {
   collapseUnicodeWhiteSpacePlusBom,
   cutToCodePoints,
   cutToUtf8Bytes,
-  graphemeClusters,
   hasControlCharacter,
   isEcmaScriptWhiteSpace,
   isUnicodeWhiteSpacePlusBom,
@@ -95,13 +94,5 @@ describe('control characters', () => {
 
   it('replaces runs of a set by one blank', () => {
     expect(replaceControlRuns('a\u0000\u0001b\u007Fc', 'c0AndDel')).toBe('a b c');
-  });
-});
-
-describe('grapheme clusters', () => {
-  it('keeps a family emoji and a composed Hangul syllable whole', () => {
-    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
-    expect(graphemeClusters(`${family}가\u1100\u1161`)).toEqual([family, '가', '\u1100\u1161']);
-    expect(graphemeClusters('')).toEqual([]);
   });
 });

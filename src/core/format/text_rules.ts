@@ -1,8 +1,7 @@
-import Graphemer from 'graphemer';
-
 /**
  * Text rules the readers and forms share: lengths in code points, the white-space sets (each named
- * for what it holds, because they differ by one character), and the control-character sets.
+ * for what it holds, because they differ by one character), and the control-character sets. Grapheme
+ * clusters have their own module (grapheme_clusters), so the readers do not carry their fallback table.
  */
 
 // Code points -------------------------------------------------------------------------------------
@@ -132,18 +131,4 @@ export function hasControlCharacter(text: string, set: ControlCharacterSet): boo
 /** Every run of characters of the set replaced by one blank. */
 export function replaceControlRuns(text: string, set: ControlCharacterSet): string {
   return text.replace(new RegExp(`${ControlCharacters[set].source}+`, 'g'), ' ');
-}
-
-// Graphemes ---------------------------------------------------------------------------------------
-
-let graphemer: Graphemer | undefined;
-
-/** The grapheme clusters (what the member sees as characters), by Intl.Segmenter where present. */
-export function graphemeClusters(text: string): string[] {
-  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  if (Segmenter !== undefined) {
-    return Array.from(new Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
-  }
-  graphemer ??= new Graphemer();
-  return graphemer.splitGraphemes(text);
 }

@@ -13,7 +13,6 @@ import { StateError } from '../errors';
 import { afterFrame } from '../platform/after_frame';
 import { provider, useWatch, type Listenable } from '../state';
 import { AppTheme } from '../theme/app_theme';
-import { MainShellScreen } from '../widgets/main_shell_screen';
 import { AppPath, SignInStatus, appRedirect, reachableAppPaths } from './app_redirect';
 import { PageRouteName, PageScreen, type PageParams } from './page_route';
 
@@ -26,7 +25,7 @@ export interface RouterSignInState {
 
 /**
  * What the root app gives the router, which knows no feature: the sign-in state whose status picks the
- * top-level routes, and the screens of those routes other than the shell.
+ * top-level routes, and the screens of those routes.
  */
 export interface AppRouterSlots {
   readonly signInState: Listenable<RouterSignInState>;
@@ -34,6 +33,8 @@ export interface AppRouterSlots {
     readonly splash: ComponentType;
     readonly login: ComponentType;
     readonly cachedNotices: ComponentType;
+    /** The signed-in shell, or what stands in its place while its code arrives. */
+    readonly home: ComponentType;
   };
 }
 
@@ -173,7 +174,7 @@ function topLevelScreens(): Record<TopLevelRouteName, ComponentType> {
     splash: screens.splash,
     login: screens.login,
     'cached-notices': screens.cachedNotices,
-    home: MainShellScreen,
+    home: screens.home,
   };
 }
 

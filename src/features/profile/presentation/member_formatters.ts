@@ -1,5 +1,5 @@
 import { formatCents } from '../../../core/format/money';
-import { graphemeClusters } from '../../../core/format/text_rules';
+import { graphemeClusters } from '../../../core/format/grapheme_clusters';
 
 const anonymousName = '회원';
 

@@ -12,7 +12,8 @@ import { useNavigation } from '@react-navigation/native';
 
 import { afterFrame } from '../../../core/platform/after_frame';
 import type { PageHandle } from '../../../core/routing/page_route';
-import { codePointLength, graphemeClusters } from '../../../core/format/text_rules';
+import { graphemeClusters } from '../../../core/format/grapheme_clusters';
+import { codePointLength } from '../../../core/format/text_rules';
 import { useContainer, useWatch } from '../../../core/state';
 import { dangerColor, mutedTextColor } from '../../../core/theme/app_theme';
 import { QaInquiryCreatePhase, qaInquiryProvider } from '../application/qa_inquiry_controller';

@@ -1,0 +1,162 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import ts from 'typescript';
+
+// The web build's module graph, resolved the way the web bundler resolves the app's own files: a
+// `.web` sibling first, then the plain file; an `.android` file is never taken. Static imports make
+// up the first bundle; `import()` starts a bundle of its own.
+
+const root = path.resolve(__dirname, '..');
+const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'];
+
+interface Edge {
+  readonly specifier: string;
+  readonly dynamic: boolean;
+}
+
+function edgesOf(file: string): Edge[] {
+  const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  const edges: Edge[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      const clause = node.importClause;
+      const typeOnly =
+        clause !== undefined &&
+        (clause.isTypeOnly ||
+          (clause.name === undefined &&
+            clause.namedBindings !== undefined &&
+            ts.isNamedImports(clause.namedBindings) &&
+            clause.namedBindings.elements.length > 0 &&
+            clause.namedBindings.elements.every((e) => e.isTypeOnly)));
+      if (!typeOnly) edges.push({ specifier: node.moduleSpecifier.text, dynamic: false });
+    } else if (
+      ts.isExportDeclaration(node) &&
+      !node.isTypeOnly &&
+      node.moduleSpecifier !== undefined &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
+      edges.push({ specifier: node.moduleSpecifier.text, dynamic: false });
+    } else if (
+      ts.isCallExpression(node) &&
+      node.arguments.length > 0 &&
+      ts.isStringLiteral(node.arguments[0]!)
+    ) {
+      const specifier = (node.arguments[0] as ts.StringLiteral).text;
+      if (node.expression.kind === ts.SyntaxKind.ImportKeyword) edges.push({ specifier, dynamic: true });
+      else if (ts.isIdentifier(node.expression) && node.expression.text === 'require') {
+        edges.push({ specifier, dynamic: false });
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return edges;
+}
+
+function resolveLocal(from: string, specifier: string): string {
+  const base = path.resolve(path.dirname(from), specifier);
+  const candidates = [
+    ...extensions.map((ext) => base + ext),
+    ...extensions.map((ext) => path.join(base, `index${ext}`)),
+    base,
+  ];
+  const found = candidates.find((c) => fs.existsSync(c) && fs.statSync(c).isFile());
+  if (found === undefined) throw new Error(`${path.relative(root, from)}: cannot resolve ${specifier}`);
+  return found;
+}
+
+function packageOf(specifier: string): string {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
+}
+
+interface WebGraph {
+  /** Project files, relative to the project root. */
+  readonly files: Set<string>;
+  readonly packages: Set<string>;
+}
+
+function webGraph(entry: string, { followDynamic }: { followDynamic: boolean }): WebGraph {
+  const files = new Set<string>();
+  const packages = new Set<string>();
+  const queue = [path.join(root, entry)];
+  while (queue.length > 0) {
+    const file = queue.pop()!;
+    const relative = path.relative(root, file);
+    if (files.has(relative)) continue;
+    files.add(relative);
+    if (!/\.(tsx?|js)$/.test(file)) continue;
+    for (const edge of edgesOf(file)) {
+      if (edge.dynamic && !followDynamic) continue;
+      if (edge.specifier.startsWith('.')) queue.push(resolveLocal(file, edge.specifier));
+      else packages.add(packageOf(edge.specifier));
+    }
+  }
+  return { files, packages };
+}
+
+const firstScreen = webGraph('src/main.ts', { followDynamic: false });
+const wholeApp = webGraph('src/main.ts', { followDynamic: true });
+
+const signedInFeatures = [
+  'home',
+  'games',
+  'cart',
+  'order',
+  'my',
+  'points',
+  'profile',
+  'support',
+  'purchases',
+  'other_purchases',
+  'draw_results',
+  'auto_reservations',
+  'non_draw_lotteries',
+];
+
+describe('the first screen bundle of the web build', () => {
+  it.each([
+    'src/app_slots.tsx',
+    'src/features/auth/presentation/splash_screen.tsx',
+    'src/features/auth/presentation/login_screen.tsx',
+    'src/features/notices/presentation/offline_notices_screen.tsx',
+    'src/app_shell_code.web.ts',
+  ])('holds %s', (file) => {
+    expect(firstScreen.files).toContain(file);
+  });
+
+  it.each([
+    'src/app_shell.tsx',
+    'src/core/widgets/main_shell_screen.tsx',
+    'src/features/notifications/presentation/notification_inbox_screen.tsx',
+    'src/features/notices/presentation/notices_screen.tsx',
+  ])('leaves %s to the bundle fetched after the login screen', (file) => {
+    expect(wholeApp.files).toContain(file);
+    expect(firstScreen.files).not.toContain(file);
+  });
+
+  it.each(signedInFeatures)('carries no file of the signed-in feature %s', (feature) => {
+    const prefix = `src/features/${feature}/`;
+    expect([...firstScreen.files].filter((f) => f.startsWith(prefix))).toEqual([]);
+    expect([...wholeApp.files].some((f) => f.startsWith(prefix))).toBe(true);
+  });
+
+  it('carries no grapheme table: only the profile and inquiry screens split names into graphemes', () => {
+    expect(firstScreen.packages).not.toContain('graphemer');
+    expect(wholeApp.packages).toContain('graphemer');
+  });
+});
+
+describe('the whole web build', () => {
+  it("takes the web files and the push SDK's stand-in, never an Android file or a native module", () => {
+    expect(wholeApp.files).toContain('src/app_shell_code.web.ts');
+    expect(wholeApp.files).not.toContain('src/app_shell_code.ts');
+    expect(wholeApp.files).toContain('src/core/platform/firebase_messaging_platform.ts');
+    expect([...wholeApp.files].filter((f) => /\.android\.[jt]sx?$/.test(f))).toEqual([]);
+    expect([...wholeApp.files].filter((f) => f.startsWith('modules/'))).toEqual([]);
+  });
+
+  it('reaches no Firebase package', () => {
+    expect([...wholeApp.packages].filter((p) => p.startsWith('@react-native-firebase/'))).toEqual([]);
+  });
+});
