@@ -78,6 +78,14 @@ import { FakeAuthController, member } from '../../features/auth/testing/fake_sig
 import { RecordingNotificationSettingsController } from '../../features/notifications/testing/recording_notification_settings_controller';
 import { AsyncValue, Notifier, ProviderContainer } from '../state';
 
+/** A tap on a tab of the bar, which takes touches only once it knows its size. */
+function pressTab(key: string): void {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+  });
+  fireEvent.press(screen.getByTestId(`shell-tab-${key}`));
+}
+
 async function frames(): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -232,10 +240,6 @@ describe('MainShellScreen', () => {
   it('tells a screen reader which tab is open, as a selected tab among tabs', async () => {
     startShell();
     await frames();
-    // The bar takes touches only once it knows its size.
-    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
-    });
     const selectedTabs = () =>
       screen
         .getAllByRole('tab')
@@ -243,7 +247,7 @@ describe('MainShellScreen', () => {
         .map((tab) => tab.props.testID as string);
     expect(screen.getAllByRole('tab')).toHaveLength(5);
     expect(selectedTabs()).toEqual(['shell-tab-home']);
-    fireEvent.press(screen.getByTestId('shell-tab-cart'));
+    pressTab('cart');
     expect(selectedTabs()).toEqual(['shell-tab-cart']);
     expect(screen.getByTestId('shell-tab-home').props.accessibilityState?.selected).toBe(false);
   });
@@ -314,7 +318,8 @@ describe('MainShellScreen', () => {
   it('routes opened pushes: a notice on top of the open page, home back to the first tab', async () => {
     const shell = startShell();
     await frames();
-    fireEvent.press(screen.getByTestId('shell-tab-notices'));
+    pressTab('notices');
+    expect(screen.getByText('notices-tab')).toBeVisible();
     act(() => {
       void pushPage(shell.router.navigationRef, () => <Text>other page</Text>);
     });
