@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+
+import { demo, expect, test } from './fixtures';
+
+// The signed-in shell comes in a bundle of its own; the first screen's bundle is the one the page names.
+const shellBundle = /\/_expo\/static\/js\/web\/app_shell-[^/]*\.js$/;
+
+function scriptRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') urls.push(new URL(request.url()).pathname);
+  });
+  return urls;
+}
+
+async function fillSignIn(page: Page): Promise<void> {
+  await page.getByTestId('login-id-field').fill(demo.id);
+  await page.getByTestId('login-password-field').fill(demo.password);
+  await page.getByTestId('login-submit').click();
+}
+
+test('the login screen shows with the first bundle alone and fetches the signed-in bundle while it waits', async ({
+  page,
+  service,
+}) => {
+  void service;
+  const scripts = scriptRequests(page);
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  const named = await page
+    .locator('script[src]')
+    .evaluateAll((elements) => elements.map((e) => new URL((e as HTMLScriptElement).src).pathname));
+  expect(named).toHaveLength(1);
+  expect(scripts.slice(0, 1)).toEqual(named);
+  expect(scripts.filter((url) => shellBundle.test(url))).toEqual(scripts.slice(1));
+
+  // Nobody has signed in yet: the quiet moment after the login screen is enough to fetch it.
+  await expect.poll(() => scripts.filter((url) => shellBundle.test(url)).length).toBe(1);
+  await fillSignIn(page);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  expect(scripts.filter((url) => shellBundle.test(url))).toHaveLength(1);
+});
+
+test('a signed-in bundle that does not arrive keeps the progress indicator and is fetched again', async ({
+  page,
+  service,
+}) => {
+  void service;
+  let blocked = true;
+  let refused = 0;
+  await page.route(shellBundle, async (route) => {
+    if (!blocked) return route.continue();
+    refused++;
+    return route.abort('internetdisconnected');
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await fillSignIn(page);
+
+  await expect(page.getByTestId('shell-loading')).toBeVisible();
+  await expect.poll(() => refused, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  await expect(page.getByTestId('shell-loading')).toBeVisible();
+  await expect(page.getByTestId('main-shell')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
+
+  blocked = false;
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('shell-loading')).toHaveCount(0);
+  await expect(page.getByTestId('main-shell').getByRole('tab', { name: '홈' }).first()).toBeVisible();
+});
