@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import { demo, expect, test } from './fixtures';
 
@@ -67,4 +69,13 @@ test('a signed-in bundle that does not arrive keeps the progress indicator and i
   await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('shell-loading')).toHaveCount(0);
   await expect(page.getByTestId('main-shell').getByRole('tab', { name: '홈' }).first()).toBeVisible();
+});
+
+test('no bundle of the web build carries the Android push SDK', () => {
+  const dir = path.resolve(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
+  const bundles = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
+  expect(bundles.filter((name) => name.startsWith('app_shell-'))).toHaveLength(1);
+  // The SDK names its native modules and event emitter "RNFB…"; the Android bundle is full of them.
+  const carrying = bundles.filter((name) => fs.readFileSync(path.join(dir, name), 'utf8').includes('RNFB'));
+  expect(carrying).toEqual([]);
 });
