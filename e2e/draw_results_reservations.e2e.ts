@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { expect, signIn, test } from './fixtures';
 import { memberApi } from './service_api';
 
@@ -57,6 +58,7 @@ test('draw results of a game, page by page, and the prize tiers of an older draw
   await shown(page, 'draw-results-entry-card').click();
   await expect(shown(page, 'draw-results-catalog')).toBeVisible();
   await expect(shown(page, 'draw-results-game-euro_millions_qp')).toContainText('공식 추첨결과 공유');
+  await expectAccessible(page, 'draw results catalogue');
   await shown(page, 'draw-results-game-la_primitiva').click();
 
   await expect(page.getByRole('heading', { name: '라프리미티바 당첨번호' })).toBeVisible();
@@ -67,6 +69,7 @@ test('draw results of a game, page by page, and the prize tiers of an older draw
   await expect(shown(page, `draw-result-${latest.id}`)).toContainText(
     `${localDrawText(latest.drawAtLocal)} (현지)`,
   );
+  await expectAccessible(page, 'draw results of a game');
 
   const loadMore = shown(page, 'draw-results-load-more');
   await expect(loadMore).toHaveText(/이전 당첨번호 더 보기/);
@@ -93,6 +96,7 @@ test('draw results of a game, page by page, and the prize tiers of an older draw
   const detailList = shown(page, 'draw-result-detail');
   await expect(detailList).toContainText(`${localDrawText(older.drawAtLocal)} (현지시각)`);
   await expect(detailList).toContainText('등수별 당첨 결과');
+  await expectAccessible(page, 'draw result detail');
   for (const tier of detail.tiers) {
     await expect(detailList).toContainText(tier.label);
     await expect(detailList).toContainText(tier.condition);
@@ -114,6 +118,7 @@ test('the automatic reservations of the member and the saved lines of one plan',
   await expect(shown(page, 'auto-reservation-active-summary')).toContainText(
     '현재 자동예약 설정된 복권은 3종입니다.',
   );
+  await expectAccessible(page, 'automatic reservations');
   await expect(shown(page, /^auto-reservation-plan-\d+$/)).toHaveCount(8);
   await expect(shown(page, 'auto-reservation-plan-35')).toContainText('금액조건만 설정');
   await expect(shown(page, 'auto-reservation-plan-52')).toContainText('판매 회차 없음');
@@ -121,6 +126,7 @@ test('the automatic reservations of the member and the saved lines of one plan',
   const guide = shown(page, 'auto-reservation-usage-guide');
   await guide.getByText('자동예약 이용 안내 · 웹에서 설정').click();
   await expect(guide).toContainText('예약 설정과 변경은 웹에서 진행해야 합니다.');
+  await expectAccessible(page, 'automatic reservations with the guide open');
 
   const plan = shown(page, 'auto-reservation-plan-34');
   await expect(plan).toContainText('활성 · 저장 번호 / 공식 QP');
@@ -130,6 +136,7 @@ test('the automatic reservations of the member and the saved lines of one plan',
 
   await expect(page.getByRole('heading', { name: '파워볼', exact: true })).toBeVisible();
   await expect(shown(page, 'auto-reservation-selection-1201')).toContainText('저장 번호');
+  await expectAccessible(page, 'automatic reservation detail');
   for (const n of [7, 19, 33, 48, 62]) {
     await expect(
       shown(page, 'auto-reservation-selection-1201').getByLabel(`일반 번호 ${n}`, { exact: true }),

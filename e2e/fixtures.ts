@@ -1,5 +1,7 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
+
 export const demo = { id: 'demo01', password: 'demo1234!' };
 
 export function origin(): string {
@@ -43,6 +45,12 @@ export const test = base.extend<{ service: Service }>({
     await service.reset();
     await use(service);
   },
+  // Whatever screen a journey ends on is looked at too, so a journey's last arrival is never missed.
+  page: async ({ page }, use, testInfo) => {
+    await use(page);
+    const passed = testInfo.status === testInfo.expectedStatus;
+    if (passed && page.url().startsWith(origin())) await expectAccessible(page, 'last screen of the journey');
+  },
   baseURL: async ({}, use) => {
     await use(origin());
   },
@@ -52,6 +60,8 @@ export { expect };
 
 export async function signIn(page: Page, id = demo.id, password = demo.password): Promise<void> {
   await page.goto('/');
+  await expect(page.getByTestId('login-id-field')).toBeVisible();
+  await expectAccessible(page, 'login');
   await page.getByTestId('login-id-field').fill(id);
   await page.getByTestId('login-password-field').fill(password);
   await page.getByTestId('login-submit').click();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { expect, signIn, test, type Service } from './fixtures';
 import { memberApi } from './service_api';
 
@@ -62,6 +63,7 @@ test('pick lines of two games, see them in the cart, delete one and clear the re
   const openCart = shown(page, 'open-cart-with-summary');
   await expect(add).toHaveText('번호를 모두 선택해주세요');
   await expect(add).toBeDisabled();
+  await expectAccessible(page, 'number selection');
   await pickPowerballLine(page, [47, 3, 25, 14, 36], 9);
   // The balls, the bonus chip and the mode are toggle buttons that say whether they are picked.
   const pressed = page
@@ -77,6 +79,7 @@ test('pick lines of two games, see them in the cart, delete one and clear the re
   await expect(add).toHaveText('게임 추가 · $5.00');
   await add.click();
   await expect(page.getByText('1게임을 장바구니에 추가했습니다.')).toBeVisible();
+  await expectAccessible(page, 'number selection after an add');
   await expect(openCart).toContainText('장바구니 보기 · 총 1게임 · $5.00');
   // After an add the manual draft starts over for the next line.
   await expect(add).toHaveText('번호를 모두 선택해주세요');
@@ -90,11 +93,13 @@ test('pick lines of two games, see them in the cart, delete one and clear the re
   // "장바구니 보기" lands on the cart tab and closes the pages above it.
   await openCart.click();
   await expect(shown(page, 'cart-total')).toHaveText('$10.00');
+  await expectAccessible(page, 'cart');
 
   await openSelection(page, 'europe', 'euro_jackpot', 'QP 게임 선택하기');
   await expect(shown(page, 'quick-pick-quantity')).toHaveText('3게임');
   await expect(shown(page, 'cart-line-limit')).toContainText('현재 장바구니 0/90게임');
   await expect(add).toHaveText('3게임 추가 · $12.00');
+  await expectAccessible(page, 'quick pick selection');
   await add.click();
   await expect(page.getByText('3게임을 장바구니에 추가했습니다.')).toBeVisible();
   await expect(shown(page, 'cart-line-limit')).toContainText('현재 장바구니 3/90게임');
@@ -120,6 +125,7 @@ test('pick lines of two games, see them in the cart, delete one and clear the re
 
   await shown(page, 'cart-clear').click();
   await expect(page.getByText('장바구니가 비어 있어요')).toBeVisible();
+  await expectAccessible(page, 'empty cart');
   await expect(cartBadge(page)).toHaveCount(0);
 
   // The service holds what the screen shows.
@@ -157,6 +163,7 @@ test('an add whose answer was lost is repeated under the same id and stores no s
   await service.fault({ method: 'POST', path: 'cart/items/', kind: 'drop-after', times: 0 });
   await add.click();
   await expect(page.getByText(lostAnswerText)).toBeVisible();
+  await expectAccessible(page, 'number selection with a lost answer');
 
   // The connection check after the failure finds the service and the cart is read again: the line is
   // there, and the same selection still counts it as its own.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { demo, expect, signIn, test } from './fixtures';
 import { memberApi } from './service_api';
 
@@ -68,15 +69,18 @@ test('home: closing games, reservations, notices and balance as the service hold
   }
   await expect(home.getByTestId(/^home-notice-\d+$/)).toHaveCount(2);
   await expect(home.getByTestId('home-balance')).toHaveText(homeDollars(me.data.pointBalance.amount));
+  await expectAccessible(page, 'home tab');
 
   // The bell opens the notification inbox.
   await home.getByTestId('home-notifications').click();
   await expect(page.getByTestId('notification-inbox-refresh')).toBeVisible();
+  await expectAccessible(page, 'notification inbox');
   await page.goBack();
 
   // A notice row opens that notice.
   await home.getByTestId(`home-notice-${notices[0]!.id}`).click();
   await expect(page.getByTestId('notice-detail-screen')).toBeVisible();
+  await expectAccessible(page, 'notice detail');
 });
 
 test('home: charge points on the web page, come back, and the balance is the new one', async ({

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { expect } from './fixtures';
 
 /** Steps of a draw-game order that several journeys walk through. */
@@ -7,15 +8,21 @@ import { expect } from './fixtures';
 /** Picks lines the way a member does: the games tab, a game, automatic numbers, into the cart. */
 export async function addLinesThroughGames(page: Page, count: number): Promise<void> {
   await page.getByTestId('shell-tab-games').click();
+  await expect(page.getByTestId('game-tile-powerball')).toBeVisible();
+  await expectAccessible(page, 'games tab');
   await page.getByTestId('game-tile-powerball').click();
+  await expect(page.getByRole('button', { name: '번호 선택하기' })).toBeVisible();
+  await expectAccessible(page, 'game detail');
   await page.getByRole('button', { name: '번호 선택하기' }).click();
   for (let i = 1; i <= count; i++) {
     await page.getByTestId('selection-mode-AUTO').click();
     await page.getByTestId('add-game-to-cart').click();
     await expect(page.getByTestId('open-cart-with-summary')).toContainText(`총 ${i}게임`);
   }
+  await expectAccessible(page, 'number selection');
   await page.getByTestId('open-cart-with-summary').click();
   await expect(page.getByTestId('cart-order')).toBeVisible();
+  await expectAccessible(page, 'cart');
 }
 
 /** From the cart to a confirmation that has been checked by the service and agreed to. */
@@ -29,6 +36,7 @@ export async function confirmAndAgree(page: Page): Promise<void> {
     'order-confirmation-agreement',
   );
   await expect(page.getByTestId('order-confirmation-submit')).toHaveText('포인트로 주문하기');
+  await expectAccessible(page, 'order confirmation');
 }
 
 /** The payable amount the confirmation shows, as the service writes it ("10.00"). */

@@ -1,3 +1,4 @@
+import { expectAccessible } from './accessibility';
 import { expect, signIn, test, type Service } from './fixtures';
 
 const outageText = '서버 연결이 끊겨 장바구니 변경·주문·구매 조회를 안전하게 차단했습니다.';
@@ -19,6 +20,7 @@ test('notices: the tab, a detail with its picture, search; stored copies in an o
   await expect(tab.getByTestId('notice-tile-101')).toContainText('서비스 정기 점검 안내');
   await expect(tab.getByTestId('notice-tile-101')).toContainText('중요');
   await expect(tab.getByTestId('notice-cache-banner')).toHaveCount(0);
+  await expectAccessible(page, 'notices tab');
 
   // A detail with a picture the service serves itself.
   await tab.getByTestId('notice-tile-101').click();
@@ -33,6 +35,7 @@ test('notices: the tab, a detail with its picture, search; stored copies in an o
   expect(picture?.w).toBe(480);
   expect(picture?.src).toMatch(/^https:\/\/.+\/app_api\/v1\/notices\/images\/maintenance$/);
   await expect(detail.getByText('점검 상세 안내.pdf')).toBeVisible();
+  await expectAccessible(page, 'notice detail');
   await page.goBack();
 
   // The search over the loaded notices opens the one chosen.
@@ -40,6 +43,7 @@ test('notices: the tab, a detail with its picture, search; stored copies in an o
   await page.getByTestId('notice-search-field').fill('  포인트 ');
   const results = page.getByTestId('notice-search');
   await expect(results.getByTestId('notice-tile-100')).toBeVisible();
+  await expectAccessible(page, 'notice search');
   await expect(results.getByTestId('notice-tile-101')).toHaveCount(0);
   await results.getByTestId('notice-tile-100').click();
   await expect(
@@ -65,6 +69,7 @@ test('notices: the tab, a detail with its picture, search; stored copies in an o
   await tab.getByTestId('notice-tile-101').click();
   await expect(detail.getByTestId('notice-cache-banner')).toBeVisible();
   await expect(detail.getByText(offlineImageText)).toBeVisible();
+  await expectAccessible(page, 'notice detail from the stored copy');
   await expect(detail.getByTestId('notice-image-1')).toHaveCount(0);
   await page.goBack();
 
@@ -81,10 +86,12 @@ test('notices: the tab, a detail with its picture, search; stored copies in an o
   await expect(page).toHaveURL(/\/cached-notices$/);
   const stored = page.getByTestId('offline-notices-screen');
   await expect(stored.getByTestId('notice-cache-banner')).toBeVisible();
+  await expectAccessible(page, 'saved notices');
   await stored.getByTestId('notice-tile-101').click();
   const storedDetail = page.getByTestId('cached-notice-detail-screen');
   await expect(storedDetail.getByText('보다 안정적인 서비스를 위해 정기 점검을 진행합니다.')).toBeVisible();
   await expect(storedDetail.getByText(offlineImageText)).toBeVisible();
+  await expectAccessible(page, 'saved notice detail');
   await page.goBack();
   // A notice whose detail was never opened online has none stored.
   await stored.getByTestId('notice-tile-99').click();
@@ -111,6 +118,7 @@ test('a minute of outage on the notices tab sends a bounded number of requests a
   await page.getByTestId('notices-refresh').click();
   await expect(page.getByText(outageText)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('공지 서버에 연결할 수 없습니다.', { exact: false })).toBeVisible();
+  await expectAccessible(page, 'notices tab in an outage');
 
   // Watch the last quarter of the minute: no request and no change of the banner.
   await page.waitForTimeout(Math.max(0, 45_000 - (Date.now() - started)));

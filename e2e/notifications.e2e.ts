@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { expect, signIn, test } from './fixtures';
 
 async function openInbox(page: Page): Promise<void> {
@@ -25,12 +26,14 @@ test('the inbox from the my tab: pages on, hides a message for good, and opens a
   await inbox.getByTestId('notification-inbox-load-more').click();
   await expect(inbox.getByText('지난 알림 19', { exact: true })).toBeVisible();
   await expect(inbox.getByText('모든 알림을 확인했습니다.')).toBeVisible();
+  await expectAccessible(page, 'notification inbox');
 
   // Deleting from the detail closes it; the message stays hidden after a reload of the app.
   await inbox.getByText('이번 주 판매 마감 안내', { exact: true }).click();
   await expect(page.getByTestId('notification-detail-body')).toContainText(
     '일부 복권의 이번 회차 판매가 곧 마감됩니다.',
   );
+  await expectAccessible(page, 'notification detail');
   await page.getByTestId('notification-detail-delete').click();
   await page.getByTestId('notification-delete-confirm').click();
   await expect(page.getByText('이 기기의 알림 내역에서 삭제했습니다.')).toBeVisible();
@@ -57,6 +60,7 @@ test('the inbox from the my tab: pages on, hides a message for good, and opens a
   await inbox.getByText('구매가 완료되었습니다', { exact: true }).click();
   await page.getByTestId('notification-detail-open-related').click();
   await expect(page.getByTestId('purchase-detail-status')).toBeVisible();
+  await expectAccessible(page, 'purchase detail');
   await expect(page.getByTestId('notification-inbox-scroll')).toHaveCount(0);
 });
 
@@ -79,6 +83,7 @@ test('the notification settings from the my tab show the feature gate alone', as
   await expect(page.getByText('다시 시도', { exact: true })).toHaveCount(0);
   // The refresh asks again and meets the same gate.
   const before = (await service.requests()).filter((r) => r.operation === 'push/settings/').length;
+  await expectAccessible(page, 'notification settings behind a feature gate');
   await page.getByTestId('notification-settings-refresh').click();
   await expect
     .poll(async () => (await service.requests()).filter((r) => r.operation === 'push/settings/').length)
@@ -103,6 +108,7 @@ test('the notification settings in the web build: the delivery status of a devic
   await expect(status).toContainText('기기 알림 권한 확인 필요');
   await expect(status).toContainText('시스템 설정에서 RUDIV UZED 알림을 허용해 주세요.');
   await expect(page.getByText('기기 알림 서비스를 초기화하지 못했습니다.')).toBeVisible();
+  await expectAccessible(page, 'notification settings');
   await expect(page.getByTestId('notification-master-switch').getByRole('switch')).toBeEnabled();
   await expect(page.getByTestId('notification-drawResults-switch').getByRole('switch')).toBeDisabled();
   await expect(page.getByTestId('notification-marketing-switch').getByRole('switch')).toBeDisabled();

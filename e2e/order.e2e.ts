@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { demo, expect, origin, signIn, test, type Service } from './fixtures';
 import { addLinesThroughGames, confirmAndAgree, payableShown } from './journeys';
 
@@ -86,6 +87,7 @@ test('an order from the games tab to the purchase history', async ({ page, servi
   await expect(page.getByTestId('order-complete-used-point')).toHaveText(`$${payable}`);
   const expectedRemaining = (Number(before) - Number(payable)).toFixed(2);
   await expect(page.getByTestId('order-complete-remaining-point')).toHaveText(`$${expectedRemaining}`);
+  await expectAccessible(page, 'order complete');
   const tradeCode = (await page.getByTestId('order-complete-trade-codes').innerText()).trim();
 
   await page.getByTestId('order-complete-history').click();
@@ -93,6 +95,7 @@ test('an order from the games tab to the purchase history', async ({ page, servi
   const history = page.getByTestId('purchase-history-list');
   await expect(history.getByText(tradeCode)).toHaveCount(2);
   await expect(history.getByText(tradeCode).first()).toBeVisible();
+  await expectAccessible(page, 'purchase history');
   expect(await probe.balance()).toBe(expectedRemaining);
   expect(await orderRequests(service)).toHaveLength(1);
 
@@ -141,11 +144,13 @@ test('an answer lost after the service committed the order is settled by "결과
   await expect(page.getByTestId('order-confirmation-message')).toHaveText(new RegExp(deferredLookupText));
   await expect(page.getByTestId('order-confirmation-submit')).toHaveText('주문 결과 확인 필요');
   await expect(page.getByTestId('order-confirmation-check-result')).toBeVisible();
+  await expectAccessible(page, 'order confirmation, result unknown');
 
   // Back on the shell the banner tells the same and offers the check.
   await page.goBack();
   const banner = page.getByTestId('order-recovery-banner');
   await expect(banner).toContainText(deferredLookupText);
+  await expectAccessible(page, 'shell with the recovery banner');
   await banner.getByTestId('order-recovery-check').click();
 
   await expect(page.getByText('주문이 완료되었어요')).toBeVisible();

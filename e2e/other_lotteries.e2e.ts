@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { expect, signIn, test, type Service } from './fixtures';
 
 /** Pushed pages cover the shell but stay in the document; only what is on top counts. */
@@ -43,6 +44,7 @@ test('browse a category of the non-draw catalogue and open a product with its pi
   }
   await expect(shown(page, 'other-lottery-card-202')).toContainText('품절');
   await expect(shown(page, 'other-lottery-thumbnail-placeholder-202')).toBeVisible();
+  await expectAccessible(page, 'non-draw catalogue');
 
   const chosenCategory = page
     .getByRole('button', { pressed: true })
@@ -68,6 +70,7 @@ test('browse a category of the non-draw catalogue and open a product with its pi
   await expect(shown(page, 'other-lottery-detail-info')).toContainText('회원당 1회');
   const picture = shown(page, 'other-lottery-detail-image-301');
   await expect(picture).toBeVisible();
+  await expectAccessible(page, 'non-draw product detail');
   await expect.poll(() => decodedWidth(picture)).toBe(500);
   expect(await productRequests(service)).toEqual(
     expect.arrayContaining(['other-lotteries/301/', 'other-lotteries/301/media/detail/']),
@@ -87,6 +90,7 @@ test('a refused product picture takes the service out once; after the reconnect 
   // Product 402's thumbnail is a PNG declared as WebP: the placeholder, and the outage strip.
   await expect(shown(page, 'other-lottery-thumbnail-placeholder-402')).toBeVisible();
   await expect(page.getByText('서버 연결을 복구한 뒤 상품을 조회할 수 있습니다.')).toBeVisible();
+  await expectAccessible(page, 'non-draw catalogue in an outage');
   await page.getByRole('button', { name: '다시 연결' }).first().click();
   await expect(page.getByText('서버 연결을 복구한 뒤 상품을 조회할 수 있습니다.')).toHaveCount(0);
 

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { demo, expect, origin, signIn, test, type Service } from './fixtures';
 
 const api = (op: string) => `${origin()}/app_api/v1/${op}`;
@@ -82,6 +83,7 @@ async function previewTwoAndOrder(page: Page): Promise<void> {
   // $7.00 a ticket and a fee of $0.50 each.
   await expect(result).toContainText('$15.00');
   await expect(result).toContainText('[06236] 서울특별시 강남구 테헤란로 1** 10층');
+  await expectAccessible(page, 'non-draw order preview');
   const terms = shown(page, 'other-lottery-terms-checkbox');
   await expect(terms).toHaveAttribute('aria-checked', 'false');
   await terms.click();
@@ -91,6 +93,7 @@ async function previewTwoAndOrder(page: Page): Promise<void> {
   );
   await shown(page, 'other-lottery-purchase-button').click();
   await expect(page.getByText('아래 버튼을 누르면 포인트가 차감되고 실제 주문이 등록됩니다.')).toBeVisible();
+  await expectAccessible(page, 'non-draw order confirmation dialog');
   await page.getByTestId('other-lottery-final-confirm-button').click();
 }
 
@@ -139,6 +142,7 @@ test('a non-draw order from the catalogue: shown once, in the history, charged e
   await previewTwoAndOrder(page);
 
   await expect(page.getByText(completeTitle)).toBeVisible();
+  await expectAccessible(page, 'non-draw order complete');
   await expect(page.getByText(completeTitle)).toHaveCount(1);
   const tradeCode = await tradeCodeShown(page);
   expect(await probe.balanceCents()).toBe(before - 1500n);
@@ -170,6 +174,7 @@ test('an answer lost after the commit is settled by polling the key; the service
   const status = shown(page, 'other-lottery-submission-status');
   await expect(status).toContainText(deferredText);
   await expect(page.getByTestId('other-lottery-recovery-banner')).toContainText(deferredText);
+  await expectAccessible(page, 'non-draw order, result unknown');
   // The first two lookups still find it processing: the app polls the key until it is settled.
   await service.fault({
     method: 'GET',

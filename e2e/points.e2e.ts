@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { expect, signIn, test, type Service } from './fixtures';
 import { addLinesThroughGames, confirmAndAgree, payableShown } from './journeys';
 import { memberApi } from './service_api';
@@ -74,6 +75,7 @@ test('the point history pages to the end and shows an order without a manual rel
     await expect(list.getByTestId(`point-entry-${oldest}`)).toBeVisible({ timeout: 1_000 });
   }).toPass();
   await expect(page.getByText('포인트 내역을 모두 확인했습니다.')).toBeVisible();
+  await expectAccessible(page, 'point history');
   expect(await ledgerQueries(service)).toEqual([
     { limit: '20' },
     { limit: '20', cursor: String(pages[0]![19]!.pointId) },

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { demo, expect, origin, signIn, test, type Service } from './fixtures';
 
 // The member's device sits far west of Korea: dates on the screen and in the queries still follow
@@ -115,6 +116,7 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
   await expect(page.getByText('구입 복권').filter({ visible: true }).first()).toBeVisible();
   const list = shown(page, 'purchase-history-list');
   await expect(list).toBeVisible();
+  await expectAccessible(page, 'purchase history');
 
   // The default month is counted on the Korea calendar, not on the device's.
   const month = koreaLastMonth();
@@ -131,6 +133,7 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
     .getByRole('button', { pressed: true })
     .and(sheet.getByTestId(/^purchase-period-/));
   await expect(chosenPreset).toHaveAttribute('data-testid', 'purchase-period-lastMonth');
+  await expectAccessible(page, 'purchase filter sheet');
   await sheet.getByTestId('purchase-period-all').click();
   await expect(chosenPreset).toHaveCount(1);
   await expect(chosenPreset).toHaveAttribute('data-testid', 'purchase-period-all');
@@ -142,6 +145,7 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
   await expect(sheet).toHaveCount(0);
   await expect(shown(page, 'purchase-filter-badge')).toHaveText('2');
   await expect(page.getByLabel(`적용된 필터: 구매일 · 전체, ${game.label}`)).toBeVisible();
+  await expectAccessible(page, 'filtered purchase history');
 
   const firstId = tickets[0]!.purchaseId;
   await expect(list.getByTestId(`purchase-card-${firstId}`)).toBeVisible();
@@ -171,6 +175,7 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
   await expect(shown(page, 'purchase-detail-status')).toHaveText('구매 완료');
   const drawn = shown(page, 'purchase-result-available');
   await expect(drawn).toContainText('당첨 번호 등록 완료');
+  await expectAccessible(page, 'purchase detail');
   await expect(drawn).toContainText(
     `주번호 ${result.comparison.mainMatchCount}개 · 보너스 ${result.comparison.bonusMatchCount}개 일치`,
   );
@@ -205,6 +210,7 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
   await expect(shown(page, 'purchase-tab-draw')).toHaveAttribute('aria-pressed', 'false');
   const otherList = shown(page, 'other-purchase-history-list');
   await expect(otherList).toBeVisible();
+  await expectAccessible(page, 'non-draw purchase history');
   await expect
     .poll(async () => (await historyQueries(service, 'other-lottery-purchases/'))[0])
     .toMatchObject({ limit: '20', purchasedFrom: month.from, purchasedTo: month.to });
@@ -229,6 +235,7 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
   const detail = shown(page, 'other-purchase-detail-body');
   await expect(detail).toContainText(purchase!.productName);
   await expect(detail).toContainText(purchase!.tradeCode);
+  await expectAccessible(page, 'non-draw purchase detail');
   const mediaRequests = async () =>
     (await service.requests()).filter((r) => r.path.includes(`/${purchase!.purchaseId}/media/`));
   // Nothing is downloaded before the member opens the file.
@@ -237,6 +244,7 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
   const image = detail.getByTestId('other-media-receipt-front-image');
   await image.scrollIntoViewIfNeeded();
   await expect(image).toBeVisible();
+  await expectAccessible(page, 'non-draw purchase detail with a receipt');
   await expect
     .poll(() => image.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);

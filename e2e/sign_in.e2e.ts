@@ -1,3 +1,4 @@
+import { expectAccessible } from './accessibility';
 import { demo, expect, signIn, test } from './fixtures';
 
 const outageText = '서버 연결이 끊겨 장바구니 변경·주문·구매 조회를 안전하게 차단했습니다.';
@@ -17,6 +18,7 @@ test('sign in, reload, outage and reconnect, sign out', async ({ page, service }
   await signIn(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
+  await expectAccessible(page, 'home tab');
   for (const title of ['홈', '복권', '공지', '장바구니', '마이']) {
     await expect(page.getByTestId('main-shell').getByRole('tab', { name: title }).first()).toBeVisible();
   }
@@ -41,6 +43,7 @@ test('sign in, reload, outage and reconnect, sign out', async ({ page, service }
   await page.getByTestId('shell-tab-games').click();
   await page.getByTestId('games-refresh').click();
   await expect(page.getByText(outageText)).toBeVisible({ timeout: 30_000 });
+  await expectAccessible(page, 'games tab in an outage');
   await page.getByTestId('api-outage-reconnect').click();
   await expect(page.getByText(outageText)).toBeVisible();
 
@@ -51,5 +54,6 @@ test('sign in, reload, outage and reconnect, sign out', async ({ page, service }
   await page.getByTestId('shell-tab-my').click();
   await page.getByTestId('my-logout').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expectAccessible(page, 'login after sign-out');
   await expect(page).toHaveURL(/\/login$/);
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { expectAccessible } from './accessibility';
 import { demo, expect, test } from './fixtures';
 
 // The signed-in shell comes in a bundle of its own; the first screen's bundle is the one the page names.
@@ -29,6 +30,7 @@ test('the login screen shows with the first bundle alone and fetches the signed-
   const scripts = scriptRequests(page);
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expectAccessible(page, 'login');
   const named = await page
     .locator('script[src]')
     .evaluateAll((elements) => elements.map((e) => new URL((e as HTMLScriptElement).src).pathname));
@@ -60,6 +62,7 @@ test('a signed-in bundle that does not arrive keeps the progress indicator and i
   await fillSignIn(page);
 
   await expect(page.getByTestId('shell-loading')).toBeVisible();
+  await expectAccessible(page, 'signed-in shell loading');
   await expect.poll(() => refused, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
   await expect(page.getByTestId('shell-loading')).toBeVisible();
   await expect(page.getByTestId('main-shell')).toHaveCount(0);

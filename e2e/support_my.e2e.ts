@@ -1,3 +1,4 @@
+import { expectAccessible } from './accessibility';
 import { expect, signIn, test } from './fixtures';
 import { memberApi } from './service_api';
 
@@ -23,6 +24,7 @@ test('inquiries: open an answered one, write a new one and see it first with the
   const list = page.getByTestId('qa-inquiry-screen');
   await expect(list.getByTestId(`qa-inquiry-${newest.id}`)).toContainText(newest.title);
   await expect(list.getByTestId(`qa-inquiry-${newest.id}`)).toContainText('답변 대기');
+  await expectAccessible(page, 'inquiries');
 
   // An answered inquiry shows the support desk's answer and no waiting note.
   await list.getByTestId(`qa-inquiry-${answered.id}`).click();
@@ -30,15 +32,18 @@ test('inquiries: open an answered one, write a new one and see it first with the
   await expect(detail.getByText(answered.title)).toBeVisible();
   await expect(detail.getByTestId('qa-inquiry-answer')).toContainText('고객센터 답변');
   await expect(detail.getByTestId('qa-inquiry-answer-pending')).toHaveCount(0);
+  await expectAccessible(page, 'inquiry detail');
   await page.goBack();
 
   // A title the form refuses is never sent.
   await list.getByTestId('qa-inquiry-compose').click();
+  await expectAccessible(page, 'inquiry form');
   const form = page.getByTestId('qa-inquiry-compose-screen');
   await form.getByTestId('qa-inquiry-title').fill('<b>문의</b>');
   await form.getByTestId('qa-inquiry-content').fill('내용');
   await form.getByTestId('qa-inquiry-submit').click();
   await expect(form.getByText('제목에 사용할 수 없는 문자가 있습니다.')).toBeVisible();
+  await expectAccessible(page, 'inquiry form with an error');
 
   await form.getByTestId('qa-inquiry-title').fill('  앱에서   남기는 문의  ');
   await form.getByTestId('qa-inquiry-content').fill('첫 줄입니다.\n둘째 줄입니다.');
@@ -64,6 +69,7 @@ test('my tab: every entry opens its screen, and signing out lands on the login s
   const tab = page.getByTestId('my-screen');
   await expect(tab.getByText('김데모님 · NORMAL')).toBeVisible();
   await expect(tab.getByTestId('my-balance')).toHaveText('$250,000.00');
+  await expectAccessible(page, 'my tab');
 
   const entries: [string, string][] = [
     ['my-menu-purchases', 'purchase-tab-draw'],
@@ -76,6 +82,7 @@ test('my tab: every entry opens its screen, and signing out lands on the login s
   for (const [entry, shown] of entries) {
     await tab.getByTestId(entry).click();
     await expect(page.getByTestId(shown)).toBeVisible();
+    await expectAccessible(page, `my tab entry ${entry}`);
     await page.goBack();
     await expect(tab.getByTestId(entry)).toBeVisible();
   }

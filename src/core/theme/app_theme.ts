@@ -4,8 +4,16 @@ import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper
 /** The brand colour; the splash mark and the login brand line use it as well. */
 export const brandColor = '#5B6CF0';
 export const inkColor = '#1A1D29';
+/** The grey the design names for its own marks (splash line, statuses, zero amounts). */
 export const mutedTextColor = '#6B7280';
+/**
+ * Secondary text everywhere else: that grey darkened just enough to read on the light tints the
+ * cards use (4.59:1 on #E8EAF0, 5.52:1 on white).
+ */
+export const secondaryTextColor = '#626976';
 export const dangerColor = '#E5484D';
+/** The danger red darkened for small text on white (4.62:1). */
+export const dangerTextColor = '#D04246';
 export const warningColor = '#E69A1F';
 export const inputBorderColor = '#E8EAF0';
 export const navIndicatorColor = '#EEF0FE';

@@ -5,7 +5,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { afterFrame } from '../platform/after_frame';
 import { popToFirst } from '../routing/page_route';
-import { AppTheme, inkColor, mutedTextColor } from '../theme/app_theme';
+import { AppTheme, inkColor, secondaryTextColor } from '../theme/app_theme';
 import { useSnackBar } from './snack_bar_host';
 
 const acknowledgeFailedMessage = '주문 확인 정보를 정리하지 못했습니다. 다시 시도해 주세요.';
@@ -129,7 +129,16 @@ export function CompletionPage({
           style={AppTheme.filledButton}
           onPress={() => void goHome()}
         >
-          {busy ? <ActivityIndicator size="small" color="#FFFFFF" testID="order-complete-busy" /> : homeLabel}
+          {busy ? (
+            <ActivityIndicator
+              accessibilityLabel="불러오는 중"
+              size="small"
+              color="#FFFFFF"
+              testID="order-complete-busy"
+            />
+          ) : (
+            homeLabel
+          )}
         </Button>
       </View>
     </View>
@@ -149,10 +158,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   centered: { textAlign: 'center' },
-  muted: { color: mutedTextColor },
+  muted: { color: secondaryTextColor },
   summary: { borderRadius: 16, borderWidth: 1, borderColor: '#E8EAF0', padding: 16, gap: 10 },
   row: { flexDirection: 'row', gap: 12 },
-  rowLabel: { color: mutedTextColor },
+  rowLabel: { color: secondaryTextColor },
   rowValue: { flex: 1, textAlign: 'right', fontWeight: '800', color: inkColor },
   footer: { padding: 20, gap: 10 },
 });

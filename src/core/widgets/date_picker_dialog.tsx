@@ -4,7 +4,7 @@ import { Button, Dialog, IconButton, Text, TouchableRipple } from 'react-native-
 
 import { daysInMonth } from '../format/calendar';
 import { formatCalendarDate } from '../paging/date_range_filter';
-import { inkColor, mutedTextColor } from '../theme/app_theme';
+import { inkColor, secondaryTextColor } from '../theme/app_theme';
 import type { DialogPresenter } from './dialog_host';
 import { selectionA11y } from './selection_state';
 
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
   month: { fontWeight: '700', color: inkColor },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: `${100 / 7}%`, aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
-  weekday: { color: mutedTextColor, textAlign: 'center', textAlignVertical: 'center' },
+  weekday: { color: secondaryTextColor, textAlign: 'center', textAlignVertical: 'center' },
   day: { borderRadius: 999 },
   selectedDay: { backgroundColor: '#5B6CF0' },
   dayText: { color: inkColor },

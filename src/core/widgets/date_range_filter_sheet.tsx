@@ -22,7 +22,7 @@ import {
   formatCalendarDate,
   koreaCalendarDate,
 } from '../paging/date_range_filter';
-import { inkColor, mutedTextColor } from '../theme/app_theme';
+import { inkColor, secondaryTextColor } from '../theme/app_theme';
 import { AppTextField } from './app_text_field';
 import { showDatePickerDialog } from './date_picker_dialog';
 import { SelectableChip, selectionA11y } from './selection_state';
@@ -340,7 +340,7 @@ export function FilterDropdown<T>({
       >
         <View style={styles.dropdownRow}>
           <Text style={styles.dropdownText}>{shown.label}</Text>
-          <Icon source={open ? 'chevron-up' : 'chevron-down'} size={20} color={mutedTextColor} />
+          <Icon source={open ? 'chevron-up' : 'chevron-down'} size={20} color={secondaryTextColor} />
         </View>
       </TouchableRipple>
       {open && (
@@ -384,9 +384,9 @@ const styles = StyleSheet.create({
   sectionLabel: { fontWeight: '700', color: inkColor, marginTop: 16, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   dates: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
-  tilde: { color: mutedTextColor },
+  tilde: { color: secondaryTextColor },
   dateButton: { flex: 1, borderWidth: 1, borderColor: '#E8EAF0', borderRadius: 12, padding: 12 },
-  dateLabel: { fontSize: 12, color: mutedTextColor },
+  dateLabel: { fontSize: 12, color: secondaryTextColor },
   dateValue: { fontWeight: '700', color: inkColor, marginTop: 2 },
   error: { marginTop: 10 },
   dropdown: {

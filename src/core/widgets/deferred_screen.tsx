@@ -65,7 +65,7 @@ export function deferredScreen<P extends object>(
     if (Loaded !== undefined) return <Loaded {...props} />;
     return (
       <View style={styles.page} testID={testID}>
-        <ActivityIndicator color={brandColor} />
+        <ActivityIndicator accessibilityLabel="불러오는 중" color={brandColor} />
       </View>
     );
   }

@@ -8,7 +8,7 @@ const recoveryBackground = 'rgba(230, 154, 31, 0.12)';
 
 function BannerLead({ busy, icon, color }: { busy: boolean; icon: string; color: string }) {
   return busy ? (
-    <ActivityIndicator size="small" color={color} style={styles.lead} />
+    <ActivityIndicator accessibilityLabel="불러오는 중" size="small" color={color} style={styles.lead} />
   ) : (
     <View style={styles.lead}>
       <Icon source={icon} size={20} color={color} />

@@ -5,7 +5,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { apiEndpointResolverProvider, apiOperationsBlockedProvider } from '../network/network_providers';
 import type { MemberSession } from '../paging/member_session';
 import { useContainer, useWatch } from '../state';
-import { mutedTextColor } from '../theme/app_theme';
+import { secondaryTextColor } from '../theme/app_theme';
 import { recheckIgnoringOutage } from './paged_list_pane';
 import { RefreshPageBar } from './refresh_page_bar';
 
@@ -56,7 +56,7 @@ export function DetailMessage({
 }) {
   return (
     <View style={[styles.center, { gap: look.messageGap }]}>
-      <Icon source={look.messageIcon} size={look.messageIconSize} color={mutedTextColor} />
+      <Icon source={look.messageIcon} size={look.messageIconSize} color={secondaryTextColor} />
       <Text style={[styles.centerText, { color: look.messageTextColor }]}>{text}</Text>
       {onRetry && (
         <Button mode="outlined" onPress={onRetry}>
@@ -70,7 +70,7 @@ export function DetailMessage({
 export function DetailLoading() {
   return (
     <View style={styles.center}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="불러오는 중" />
     </View>
   );
 }

@@ -16,7 +16,7 @@ import { apiEndpointResolverProvider, apiOperationsBlockedProvider } from '../ne
 import { PageLoadPhase, type PagedListState } from '../paging/paged_list';
 import { afterFrame } from '../platform/after_frame';
 import { useContainer, useListen, useWatch, type Listenable } from '../state';
-import { dangerColor, inkColor, mutedTextColor } from '../theme/app_theme';
+import { dangerColor, inkColor, secondaryTextColor } from '../theme/app_theme';
 
 /**
  * The list pane of a member's paged history: the outage strip, the body that shows a spinner, a
@@ -218,7 +218,7 @@ export function PagedListFooter({
   if (state.phase === PageLoadPhase.loadingMore) {
     return (
       <View style={styles.footer}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="불러오는 중" />
       </View>
     );
   }
@@ -283,7 +283,7 @@ export function ListMessage({
           <Icon source={icon} size={iconSize} color="#5B6CF0" />
         </View>
       ) : (
-        <Icon source={icon} size={iconSize} color={mutedTextColor} />
+        <Icon source={icon} size={iconSize} color={secondaryTextColor} />
       )}
       {title !== undefined && <Text style={styles.title}>{title}</Text>}
       <Text style={styles.centerText}>{message}</Text>
@@ -301,7 +301,7 @@ function Separator() {
 function CenteredProgress() {
   return (
     <View style={styles.center}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="불러오는 중" />
     </View>
   );
 }
@@ -321,7 +321,7 @@ const styles = StyleSheet.create({
   },
   outageText: { flex: 1, color: inkColor, fontSize: 13 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  centerText: { textAlign: 'center', color: mutedTextColor },
+  centerText: { textAlign: 'center', color: secondaryTextColor },
   title: { fontSize: 17, fontWeight: '700', color: inkColor },
   badge: {
     width: 64,
@@ -334,6 +334,6 @@ const styles = StyleSheet.create({
   listContent: { padding: 16 },
   separator: { height: 12 },
   footer: { alignItems: 'center', gap: 10, paddingVertical: 16 },
-  endText: { fontSize: 12, color: mutedTextColor, textAlign: 'center' },
+  endText: { fontSize: 12, color: secondaryTextColor, textAlign: 'center' },
   gap: { height: 12 },
 });

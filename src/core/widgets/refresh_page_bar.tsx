@@ -1,5 +1,6 @@
 import { Appbar, Tooltip } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
+import { AppBarBack } from './app_bar_back';
 
 /**
  * A pushed page's app bar: back when there is a page below, the title, and the refresh button
@@ -19,9 +20,7 @@ export function RefreshPageBar({
   const navigation = useNavigation();
   return (
     <Appbar.Header mode="small">
-      {navigation.canGoBack() && (
-        <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-      )}
+      {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
       <Appbar.Content title={title} />
       <Tooltip title="새로고침">
         <Appbar.Action

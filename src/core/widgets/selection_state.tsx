@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type ComponentProps, type ReactElement, type RefObject } from 'react';
 import { Platform, View, type AccessibilityRole, type AccessibilityState } from 'react-native';
-import { Checkbox, Chip, SegmentedButtons } from 'react-native-paper';
+import { Chip, SegmentedButtons } from 'react-native-paper';
 
 /**
  * Every control a member picks something with says whether it is picked, to TalkBack and to a
@@ -63,7 +63,7 @@ function isDomElement(node: unknown): node is DomElement {
 }
 
 /**
- * react-native-paper's chips, segmented buttons and checkbox rows give their state only as
+ * react-native-paper's chips and segmented buttons give their state only as
  * `accessibilityState`, on an inner element our props cannot reach, so on the web build the element
  * with the role says nothing. After each render this writes the attribute onto the elements of
  * `role` under `host`, in document order, one value each. Android is left to the library.
@@ -111,19 +111,6 @@ export function SelectableSegments(props: SegmentedButtonsProps & { value: strin
   return (
     <View ref={host}>
       <SegmentedButtons {...props} />
-    </View>
-  );
-}
-
-type CheckboxItemProps = ComponentProps<typeof Checkbox.Item>;
-
-/** A labelled checkbox row that is checked on the web build too. */
-export function SelectableCheckboxItem(props: CheckboxItemProps): ReactElement {
-  const host = useRef<View>(null);
-  useWebRoleStates(host, 'checkbox', 'aria-checked', [props.status === 'checked']);
-  return (
-    <View ref={host}>
-      <Checkbox.Item {...props} />
     </View>
   );
 }

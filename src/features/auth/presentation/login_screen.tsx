@@ -5,7 +5,13 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { AppPath } from '../../../core/routing/app_redirect';
 import { appRouterProvider } from '../../../core/routing/app_router';
 import { useContainer, useWatch } from '../../../core/state';
-import { AppTheme, brandColor, dangerColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import {
+  AppTheme,
+  brandColor,
+  dangerColor,
+  inkColor,
+  secondaryTextColor,
+} from '../../../core/theme/app_theme';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { cachedNoticesProvider } from '../../notices/presentation/notices_controller';
 import { AuthStatus, authControllerProvider } from './auth_controller';
@@ -120,12 +126,22 @@ export function LoginScreen() {
         <Button
           mode="contained"
           testID="login-submit"
+          accessibilityLabel="로그인"
           disabled={busy}
           onPress={() => void submit()}
           style={[AppTheme.filledButton, styles.submit]}
           contentStyle={styles.submitContent}
         >
-          {busy ? <ActivityIndicator testID="login-progress" size="small" color="#FFFFFF" /> : '로그인'}
+          {busy ? (
+            <ActivityIndicator
+              accessibilityLabel="로그인 중"
+              testID="login-progress"
+              size="small"
+              color="#FFFFFF"
+            />
+          ) : (
+            '로그인'
+          )}
         </Button>
 
         {hasSavedNotices && (
@@ -161,7 +177,7 @@ const styles = StyleSheet.create({
   // Heavy type from 19 px counts as large text, where the brand colour on white (4.33:1) reads well enough.
   brand: { fontSize: 19, fontWeight: '900', color: inkColor, letterSpacing: 1 },
   headline: { marginTop: 12 },
-  muted: { color: mutedTextColor },
+  muted: { color: secondaryTextColor },
   fields: { marginTop: 16, gap: 12 },
   message: { color: dangerColor, fontSize: 13 },
   submit: { marginTop: 8 },

@@ -42,7 +42,7 @@ export function SplashScreen() {
       </View>
       <Text style={styles.title}>RUDIV UZED</Text>
       <Text style={styles.subtitle}>기존 회원을 위한 간편 복권 구매</Text>
-      <ActivityIndicator color={brandColor} style={styles.spinner} />
+      <ActivityIndicator accessibilityLabel="불러오는 중" color={brandColor} style={styles.spinner} />
     </View>
   );
 }

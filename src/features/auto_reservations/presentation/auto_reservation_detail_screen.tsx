@@ -5,7 +5,12 @@ import { Appbar, Icon, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
 import { useContainer, useWatch, type ProviderContainer } from '../../../core/state';
-import { brandColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import {
+  brandColor,
+  inkColor,
+  secondaryTextColor,
+  brandTextOnTintColor,
+} from '../../../core/theme/app_theme';
 import { authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
 import {
   AutoReservationLoadPhase,
@@ -25,6 +30,7 @@ import {
   amberText,
   detailTime,
 } from './auto_reservation_parts';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 /** Whether the screen may still show (and refresh) data of the member it was opened for. */
 function readAccess(container: ProviderContainer, ownerId: string) {
@@ -62,9 +68,7 @@ export function AutoReservationDetailScreen({
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-        )}
+        {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
         <Appbar.Content title={plan?.displayName ?? '자동예약 상세'} />
         <Tooltip title="새로고침">
           <Appbar.Action
@@ -273,15 +277,15 @@ const styles = StyleSheet.create({
   summaryHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
   summaryTitle: { flexShrink: 1, fontSize: 18, fontWeight: '800', color: inkColor },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2, backgroundColor: '#EEF0FE' },
-  badgeText: { fontSize: 12, fontWeight: '700', color: brandColor },
+  badgeText: { fontSize: 12, fontWeight: '700', color: brandTextOnTintColor },
   row: { flexDirection: 'row', paddingVertical: 2 },
-  rowLabel: { width: 84, color: mutedTextColor, fontSize: 13 },
+  rowLabel: { width: 84, color: secondaryTextColor, fontSize: 13 },
   rowValue: { flex: 1, color: inkColor, fontSize: 13 },
   amber: { color: amberText, fontSize: 12, lineHeight: 18 },
-  closing: { marginTop: 6, color: mutedTextColor, fontSize: 12 },
+  closing: { marginTop: 6, color: secondaryTextColor, fontSize: 12 },
   selectionsHeading: { gap: 4, marginTop: 8 },
   heading: { fontSize: 16, fontWeight: '800', color: inkColor },
-  muted: { color: mutedTextColor, fontSize: 13 },
+  muted: { color: secondaryTextColor, fontSize: 13 },
   empty: { borderRadius: 12, padding: 16, backgroundColor: '#F3F4F6', alignItems: 'center' },
   selection: {
     flexDirection: 'row',
@@ -299,7 +303,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  positionText: { fontSize: 12, fontWeight: '700', color: brandColor },
+  positionText: { fontSize: 12, fontWeight: '700', color: brandTextOnTintColor },
   selectionBody: { flex: 1, gap: 6 },
   selectionTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   selectionTitle: { fontSize: 14, fontWeight: '700', color: inkColor },
@@ -308,6 +312,6 @@ const styles = StyleSheet.create({
   mainBall: { backgroundColor: '#EEF0FE' },
   bonusBall: { backgroundColor: '#FDE7C2' },
   ballText: { fontSize: 14, fontWeight: '800' },
-  mainBallText: { color: brandColor },
+  mainBallText: { color: brandTextOnTintColor },
   bonusBallText: { color: amberText },
 });

@@ -5,9 +5,9 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { formatLocal } from '../../../core/format/calendar';
 import { FormatException } from '../../../core/errors';
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import { inkColor, mutedTextColor, warningColor } from '../../../core/theme/app_theme';
+import { inkColor, secondaryTextColor, warningColor } from '../../../core/theme/app_theme';
 
-export const amberText = '#9A6100';
+export const amberText = '#945D00';
 export const amberBackground = 'rgba(230, 154, 31, 0.12)';
 
 const deviceTimeSuffix = ' (기기 시간)';
@@ -90,7 +90,7 @@ export function MessageView({
 }) {
   return (
     <View style={styles.message}>
-      <Icon source={icon} size={40} color={mutedTextColor} />
+      <Icon source={icon} size={40} color={secondaryTextColor} />
       <Text style={styles.messageTitle}>{title}</Text>
       <Text style={styles.messageText}>{text}</Text>
       {action && (
@@ -117,6 +117,6 @@ const styles = StyleSheet.create({
   noticeText: { color: amberText, lineHeight: 18 },
   message: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   messageTitle: { fontSize: 16, fontWeight: '700', color: inkColor, textAlign: 'center' },
-  messageText: { color: mutedTextColor, textAlign: 'center' },
+  messageText: { color: secondaryTextColor, textAlign: 'center' },
   messageButton: { marginTop: 8 },
 });

@@ -19,7 +19,7 @@ import {
 import { afterFrame } from '../../../core/platform/after_frame';
 import { pushPage } from '../../../core/routing/page_route';
 import { useContainer, useListen, useWatch, type ProviderContainer } from '../../../core/state';
-import { brandColor, dangerColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { brandColor, dangerColor, inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import {
   AutoReservationLoadPhase,
   autoReservationsProvider,
@@ -43,6 +43,7 @@ import {
   usePageStorageBucket,
   usePageStorageState,
 } from './auto_reservation_parts';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 const gateCode = 'AUTO_RESERVATIONS_DISABLED';
 const scrollKey = 'auto-reservation-settings';
@@ -136,9 +137,7 @@ function AutoReservationsPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-        )}
+        {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
         <Appbar.Content title="자동예약" />
         <Tooltip title="새로고침">
           <Appbar.Action
@@ -217,7 +216,7 @@ function CurrentSettingsTab({
     if (state.phase === AutoReservationLoadPhase.idle || state.phase === AutoReservationLoadPhase.loading) {
       return (
         <View style={styles.center}>
-          <ActivityIndicator color={brandColor} />
+          <ActivityIndicator accessibilityLabel="불러오는 중" color={brandColor} />
         </View>
       );
     }
@@ -288,7 +287,7 @@ function SettingsList({
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
     >
       <View style={styles.explanation}>
-        <Icon source="eye-outline" size={18} color={mutedTextColor} />
+        <Icon source="eye-outline" size={18} color={secondaryTextColor} />
         <Text style={styles.explanationText}>{explanationText}</Text>
       </View>
       <ActiveReservationsSummary snapshot={snapshot} phase={state.phase} />
@@ -335,6 +334,8 @@ function ReservationUsageGuide() {
         titleStyle={styles.guideTitle}
         expanded={expanded}
         onPress={() => setExpanded(!expanded)}
+        // Paper's own chevron is an unnamed image on the web build; the app's icon is not.
+        right={({ isExpanded }) => <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} />}
         style={styles.guideHeader}
       >
         <Text style={styles.guideBody}>{guideParagraphs.join('\n\n')}</Text>
@@ -372,7 +373,7 @@ function PlanCard({ plan, onPress }: { plan: AutoReservationPlan; onPress: () =>
               style={styles.cardSubtitle}
             >{`${autoReservationSavedStatusLabel(saved.status)} · ${modes}`}</Text>
           </View>
-          <Icon source="chevron-right" size={22} color={mutedTextColor} />
+          <Icon source="chevron-right" size={22} color={secondaryTextColor} />
         </View>
         <InfoLine label="당첨금 조건" value={plan.savedTriggerOption?.label ?? '설정 없음'} />
         <InfoLine label="회차당 수량" value={`${saved.lineCount}게임`} />
@@ -407,10 +408,10 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { flexGrow: 1, padding: 16, gap: 12 },
   explanation: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
-  explanationText: { flex: 1, color: mutedTextColor, fontSize: 13, lineHeight: 19 },
+  explanationText: { flex: 1, color: secondaryTextColor, fontSize: 13, lineHeight: 19 },
   summary: { borderRadius: 16, padding: 16, backgroundColor: '#EEF0FE', gap: 6 },
   summaryHeadline: { fontSize: 16, fontWeight: '800', color: inkColor },
-  summaryText: { color: mutedTextColor, fontSize: 12, lineHeight: 18 },
+  summaryText: { color: secondaryTextColor, fontSize: 12, lineHeight: 18 },
   guide: { borderRadius: 16, borderWidth: 1, borderColor: '#E8EAF0', overflow: 'hidden' },
   guideHeader: { backgroundColor: '#FFFFFF' },
   guideTitle: { fontWeight: '700', color: inkColor },
@@ -427,8 +428,8 @@ const styles = StyleSheet.create({
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
   cardTitles: { flex: 1 },
   cardTitle: { fontSize: 16, fontWeight: '800', color: inkColor },
-  cardSubtitle: { color: mutedTextColor, fontSize: 12 },
+  cardSubtitle: { color: secondaryTextColor, fontSize: 12 },
   infoLine: { flexDirection: 'row', paddingVertical: 3 },
-  infoLabel: { width: 84, color: mutedTextColor, fontSize: 13 },
+  infoLabel: { width: 84, color: secondaryTextColor, fontSize: 13 },
   infoValue: { flex: 1, color: inkColor, fontSize: 13 },
 });

@@ -5,7 +5,7 @@ import { Appbar, Button, Chip, Icon, IconButton, ProgressBar, Surface, Text } fr
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
 import { useContainer, useWatch } from '../../../core/state';
-import { brandColor, inkColor, mutedTextColor, navIndicatorColor } from '../../../core/theme/app_theme';
+import { brandColor, inkColor, secondaryTextColor, navIndicatorColor } from '../../../core/theme/app_theme';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { authControllerProvider } from '../../auth/presentation/auth_controller';
 import { formatDollars } from '../../games/domain/lottery_game';
@@ -125,11 +125,11 @@ export function CartScreen({ onBrowseGames, onOpenOrderConfirmation }: CartScree
   if (lines.length === 0) {
     let body;
     if (load.isLoading) {
-      body = <ActivityIndicator testID="cart-loading" color={brandColor} />;
+      body = <ActivityIndicator accessibilityLabel="불러오는 중" testID="cart-loading" color={brandColor} />;
     } else if (load.hasError) {
       body = (
         <>
-          <Icon source="cloud-off-outline" size={48} color={mutedTextColor} />
+          <Icon source="cloud-off-outline" size={48} color={secondaryTextColor} />
           <Text style={styles.centeredText} testID="cart-error-text">
             {cartErrorText(load.error)}
           </Text>
@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
     backgroundColor: navIndicatorColor,
   },
   emptyTitle: { color: inkColor, fontWeight: '700' },
-  hint: { color: mutedTextColor, textAlign: 'center' },
+  hint: { color: secondaryTextColor, textAlign: 'center' },
   scrollContent: { flexGrow: 1, paddingBottom: 24 },
   cards: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
   card: { borderRadius: 14, padding: 14, backgroundColor: '#FFFFFF' },
@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
   modeChipText: { fontSize: 12, marginVertical: 2 },
   numbers: { color: inkColor, fontSize: 18, fontWeight: '700', marginTop: 6, letterSpacing: 0.5 },
   cardBottom: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
-  meta: { flex: 1, color: mutedTextColor, fontSize: 12 },
+  meta: { flex: 1, color: secondaryTextColor, fontSize: 12 },
   price: { color: inkColor, fontWeight: '700' },
   summary: {
     marginHorizontal: 16,
@@ -281,7 +281,7 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  summaryLabel: { color: mutedTextColor, fontSize: 15 },
+  summaryLabel: { color: secondaryTextColor, fontSize: 15 },
   summaryTotal: { color: inkColor, fontSize: 20, fontWeight: '800' },
   orderButton: { borderRadius: 14 },
   orderButtonContent: { paddingVertical: 6 },

@@ -4,7 +4,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 import { Appbar, Text } from 'react-native-paper';
 
 import { useContainer, useWatch } from '../../../core/state';
-import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import { drawResultDetailProvider } from '../application/draw_results_providers';
 import {
   drawResultDetailRequest,
@@ -17,6 +17,7 @@ import { formatDrawMoney, formatLocalDrawAt, formatWinnerCount } from './draw_re
 import type { DrawResultGame } from './draw_result_games';
 import { Card, LoadErrorView, RefreshAction, SectionHeading, cardBorderColor } from './draw_result_views';
 import { DrawStatusText } from './draw_status_badge';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 /**
  * One draw with its prize tiers. The draw from the list stands in as the header until the detail
@@ -63,7 +64,7 @@ export function DrawResultDetailScreen({
     body = (
       <ScrollView contentContainerStyle={styles.content}>
         <ResultHeader item={item} />
-        <ActivityIndicator style={styles.progress} />
+        <ActivityIndicator accessibilityLabel="불러오는 중" style={styles.progress} />
       </ScrollView>
     );
   } else {
@@ -78,9 +79,7 @@ export function DrawResultDetailScreen({
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-        )}
+        {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
         <Appbar.Content title={`${game.name} 상세`} />
         <RefreshAction testID="draw-result-detail-refresh" onPress={invalidate} />
       </Appbar.Header>
@@ -176,7 +175,7 @@ const styles = StyleSheet.create({
   progress: { marginTop: 48 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { fontSize: 16, fontWeight: '800', color: inkColor },
-  muted: { color: mutedTextColor, fontSize: 13 },
+  muted: { color: secondaryTextColor, fontSize: 13 },
   bottomRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   grow: { flex: 1 },
   firstPrize: { alignItems: 'flex-end' },
@@ -193,5 +192,5 @@ const styles = StyleSheet.create({
   right: { textAlign: 'right' },
   shaded: { backgroundColor: '#F3F4F8', borderRadius: 12, padding: 12 },
   body: { color: inkColor, fontSize: 14, lineHeight: 21 },
-  note: { color: mutedTextColor, fontSize: 12 },
+  note: { color: secondaryTextColor, fontSize: 12 },
 });

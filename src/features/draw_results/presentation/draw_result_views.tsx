@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
 
-import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 
 export const cardBorderColor = '#E8EAF0';
 
@@ -19,7 +19,7 @@ export function RefreshAction({ testID, onPress }: { testID: string; onPress: ()
 export function LoadErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.error}>
-      <Icon source="cloud-off-outline" size={40} color={mutedTextColor} />
+      <Icon source="cloud-off-outline" size={40} color={secondaryTextColor} />
       <Text style={styles.errorText}>{message}</Text>
       <Button mode="outlined" onPress={onRetry}>
         다시 시도
@@ -38,7 +38,7 @@ export function SectionHeading({ children }: { children: string }) {
 
 const styles = StyleSheet.create({
   error: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  errorText: { color: mutedTextColor, textAlign: 'center' },
+  errorText: { color: secondaryTextColor, textAlign: 'center' },
   card: {
     backgroundColor: '#FFFFFF',
     borderWidth: 1,

@@ -3,12 +3,13 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { Appbar, Text } from 'react-native-paper';
 
 import { pushPage } from '../../../core/routing/page_route';
-import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import type { LotteryGameIcon } from '../../games/domain/lottery_game';
 import { LotteryGameLogo } from '../../games/presentation/lottery_game_logo';
 import { drawResultGames, sharesOfficialDraw, type DrawResultGame } from './draw_result_games';
 import { cardBorderColor } from './draw_result_views';
 import { DrawResultsScreen } from './draw_results_screen';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 const pagePadding = 16;
 const cellGap = 12;
@@ -26,9 +27,7 @@ export function DrawResultsCatalogScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-        )}
+        {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
         <Appbar.Content title="당첨번호 통계" />
       </Appbar.Header>
       <ScrollView testID="draw-results-catalog" contentContainerStyle={styles.grid}>
@@ -96,5 +95,5 @@ const styles = StyleSheet.create({
   },
   logo: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   name: { fontSize: 15, fontWeight: '800', color: inkColor },
-  shared: { fontSize: 11, color: mutedTextColor },
+  shared: { fontSize: 11, color: secondaryTextColor },
 });

@@ -13,7 +13,7 @@ import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import { pushPage } from '../../../core/routing/page_route';
 import { useContainer, useWatch } from '../../../core/state';
-import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { drawResultPageProvider, drawResultsRepositoryProvider } from '../application/draw_results_providers';
 import { drawResultPageRequest, type DrawResultItem } from '../domain/draw_result';
@@ -31,6 +31,7 @@ import {
   type DrawResultsPaging,
 } from './draw_results_paging';
 import { DrawStatusBadge } from './draw_status_badge';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 interface ShownPaging {
   readonly code: string;
@@ -125,7 +126,7 @@ export function DrawResultsScreen({ game }: { game: DrawResultGame }) {
 
   let body;
   if (page.isLoading) {
-    body = <ActivityIndicator style={styles.center} />;
+    body = <ActivityIndicator accessibilityLabel="불러오는 중" style={styles.center} />;
   } else if (page.hasError || !showsPage) {
     body = (
       <View style={styles.center}>
@@ -148,9 +149,7 @@ export function DrawResultsScreen({ game }: { game: DrawResultGame }) {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-        )}
+        {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
         <Appbar.Content title={`${game.name} 당첨번호`} />
         <RefreshAction testID="draw-results-refresh" onPress={() => void refresh()} />
       </Appbar.Header>
@@ -200,7 +199,7 @@ function ResultsBody({
         <View style={styles.header}>
           {sharesOfficialDraw(game) && (
             <View style={styles.notice}>
-              <Icon source="information-outline" size={18} color={mutedTextColor} />
+              <Icon source="information-outline" size={18} color={secondaryTextColor} />
               <Text style={styles.noticeText}>
                 유로밀리언 QP는 유로밀리언과 같은 공식 추첨번호를 사용합니다.
               </Text>
@@ -253,7 +252,7 @@ function ResultHistoryCard({ item, onPress }: { item: DrawResultItem; onPress: (
           )}
           <View style={styles.grow} />
           <Text style={styles.prize}>{formatDrawMoney(item.firstPrize)}</Text>
-          <Icon source="chevron-right" size={20} color={mutedTextColor} />
+          <Icon source="chevron-right" size={20} color={secondaryTextColor} />
         </View>
       </Card>
     </Pressable>
@@ -267,7 +266,9 @@ function LoadMoreButton({ loading, onPress }: { loading: boolean; onPress: () =>
       mode="outlined"
       style={styles.loadMore}
       disabled={loading}
-      icon={loading ? () => <ActivityIndicator size="small" /> : 'chevron-down'}
+      icon={
+        loading ? () => <ActivityIndicator accessibilityLabel="불러오는 중" size="small" /> : 'chevron-down'
+      }
       onPress={onPress}
     >
       {loading ? '불러오는 중' : '이전 당첨번호 더 보기'}
@@ -288,17 +289,17 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: '#F3F4F8',
   },
-  noticeText: { flex: 1, color: mutedTextColor, fontSize: 13 },
+  noticeText: { flex: 1, color: secondaryTextColor, fontSize: 13 },
   rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   cardTitle: { fontSize: 16, fontWeight: '800', color: inkColor },
-  drawAt: { color: mutedTextColor, fontSize: 13 },
+  drawAt: { color: secondaryTextColor, fontSize: 13 },
   bottomRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  option: { color: mutedTextColor, fontSize: 13 },
+  option: { color: secondaryTextColor, fontSize: 13 },
   grow: { flex: 1 },
   prize: { color: inkColor, fontWeight: '700' },
   separator: { height: 12 },
   loadMore: { marginTop: 16, borderRadius: 14 },
   emptyContent: { flexGrow: 1, alignItems: 'center' },
   emptyGap: { height: 180 },
-  emptyText: { color: mutedTextColor, textAlign: 'center' },
+  emptyText: { color: secondaryTextColor, textAlign: 'center' },
 });

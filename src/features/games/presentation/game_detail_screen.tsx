@@ -5,13 +5,19 @@ import { Appbar, Button, Card, Text } from 'react-native-paper';
 
 import { pushPage, usePageHandle } from '../../../core/routing/page_route';
 import { useContainer, useWatch } from '../../../core/state';
-import { brandColor, brandTextOnTintColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import {
+  brandColor,
+  brandTextOnTintColor,
+  inkColor,
+  secondaryTextColor,
+} from '../../../core/theme/app_theme';
 import { formatDollars, type LotteryGame } from '../domain/lottery_game';
 import type { GamesState } from './games_controller';
 import { gamesControllerProvider } from './games_controller';
 import { LotteryGameLogo } from './lottery_game_logo';
 import { LotteryJackpotAmount } from './lottery_jackpot_amount';
 import { NumberSelectionResult, NumberSelectionScreen } from './number_selection_screen';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 /** The small pill that carries a game's deadline label. */
 export function MiniBadge({ label }: { label: string }): ReactElement {
@@ -119,9 +125,7 @@ export function GameDetailScreen({ game: tapped, onOpenCart }: GameDetailScreenP
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-        )}
+        {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
         <Appbar.Content title={game.name} />
         <Appbar.Action
           icon="refresh"
@@ -188,7 +192,7 @@ const styles = StyleSheet.create({
   sectionTitle: { color: inkColor, fontSize: 16, fontWeight: '700' },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   value: { color: inkColor, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
-  muted: { color: mutedTextColor },
+  muted: { color: secondaryTextColor },
   body: { color: inkColor, lineHeight: 20 },
   bottom: { padding: 16, backgroundColor: '#FFFFFF' },
   badge: {

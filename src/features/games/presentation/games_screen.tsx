@@ -14,7 +14,7 @@ import { ApiUnavailableException } from '../../../core/network/api_errors';
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
 import { pushPage } from '../../../core/routing/page_route';
 import { useContainer, useListen, useWatch } from '../../../core/state';
-import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import { SelectableChip, SelectableSegments } from '../../../core/widgets/selection_state';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { AutoReservationsScreen } from '../../auto_reservations/presentation/auto_reservations_screen';
@@ -122,7 +122,7 @@ function EntryCard(props: {
         <Text style={styles.entryTitle}>{props.title}</Text>
         <Text style={styles.muted}>{props.text}</Text>
       </View>
-      <Icon source="chevron-right" size={24} color={mutedTextColor} />
+      <Icon source="chevron-right" size={24} color={secondaryTextColor} />
     </Pressable>
   );
 }
@@ -135,7 +135,9 @@ function DrawLotteryCatalog({ onOpenCart }: { onOpenCart: () => void }): ReactEl
 
   let catalogue: ReactElement;
   if (state.isLoading) {
-    catalogue = <ActivityIndicator testID="games-loading" style={styles.spinner} />;
+    catalogue = (
+      <ActivityIndicator accessibilityLabel="불러오는 중" testID="games-loading" style={styles.spinner} />
+    );
   } else if (state.hasError || !state.hasValue) {
     catalogue = <GamesError onRetry={() => void container.read(gamesControllerProvider.notifier).reload()} />;
   } else {
@@ -163,6 +165,8 @@ function DrawLotteryCatalog({ onOpenCart }: { onOpenCart: () => void }): ReactEl
             key={member}
             testID={`draw-lottery-category-${member}`}
             selected={member === category}
+            // Paper's own check mark is an unnamed image on the web build; the app's icon is not.
+            icon={member === category ? 'check' : undefined}
             showSelectedOverlay
             onPress={() => setCategory(member)}
           >
@@ -172,7 +176,7 @@ function DrawLotteryCatalog({ onOpenCart }: { onOpenCart: () => void }): ReactEl
       </View>
       {catalogue}
       <View style={styles.note}>
-        <Icon source="clock-outline" size={16} color={mutedTextColor} />
+        <Icon source="clock-outline" size={16} color={secondaryTextColor} />
         <Text style={[styles.muted, styles.noteText]}>
           가격과 판매 마감시간은 서버의 실제 판매 회차를 기준으로 표시됩니다.
         </Text>
@@ -184,7 +188,7 @@ function DrawLotteryCatalog({ onOpenCart }: { onOpenCart: () => void }): ReactEl
 function GamesError({ onRetry }: { onRetry: () => void }): ReactElement {
   return (
     <View style={styles.error}>
-      <Icon source="cloud-off-outline" size={36} color={mutedTextColor} />
+      <Icon source="cloud-off-outline" size={36} color={secondaryTextColor} />
       <Text style={styles.muted}>복권 정보를 불러오지 못했습니다.</Text>
       <Button mode="outlined" onPress={onRetry}>
         다시 시도
@@ -289,5 +293,5 @@ const styles = StyleSheet.create({
   price: { color: inkColor, fontSize: 13, fontWeight: '600', marginTop: 'auto' },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   noteText: { flex: 1, fontSize: 12 },
-  muted: { color: mutedTextColor },
+  muted: { color: secondaryTextColor },
 });

@@ -2,7 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { mutedTextColor } from '../../../core/theme/app_theme';
+import { secondaryTextColor } from '../../../core/theme/app_theme';
 import type { LotteryGame } from '../domain/lottery_game';
 
 // The bundler needs every asset spelled out; the keys are the paths the game model names.
@@ -58,7 +58,7 @@ export function LotteryGameLogo({
         />
       ) : (
         <View testID={`lottery-logo-fallback-${game.code}`} style={styles.fallback}>
-          <Icon source={game.icon} size={iconSize} color={mutedTextColor} />
+          <Icon source={game.icon} size={iconSize} color={secondaryTextColor} />
         </View>
       )}
     </View>

@@ -14,7 +14,7 @@ import {
   brandColor,
   dangerColor,
   inkColor,
-  mutedTextColor,
+  secondaryTextColor,
   warningColor,
 } from '../../../core/theme/app_theme';
 import { SelectableChip, selectionA11y } from '../../../core/widgets/selection_state';
@@ -29,6 +29,7 @@ import {
   type SelectionAddRequest,
   type SelectionEvaluation,
 } from '../domain/lottery_selection_rules';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 /** How the selection screen was left; going back yields no result. */
 export const NumberSelectionResult = { openCart: 'openCart' } as const;
@@ -227,7 +228,7 @@ export function NumberSelectionScreen({ game, onClose }: NumberSelectionScreenPr
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {close && <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => close()} />}
+        {close && <AppBarBack onPress={() => close()} />}
         <Appbar.Content title={game.isQuickPickOnly ? `${game.name} QP 구매` : `${game.name} 번호 선택`} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
@@ -535,7 +536,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { padding: 16, gap: 12, paddingBottom: 24 },
   heading: { fontSize: 16, fontWeight: '700', color: inkColor, marginTop: 4 },
-  muted: { color: mutedTextColor },
+  muted: { color: secondaryTextColor },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   guide: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
   noticeBox: { borderRadius: 12, padding: 12, backgroundColor: '#FFF4E5', gap: 4 },

@@ -20,7 +20,12 @@ import { appLifecycleProvider, type AppLifecycleState } from '../../../core/plat
 import { urlLauncherProvider, type UrlLaunchMode } from '../../../core/platform/url_launcher';
 import { pushPage } from '../../../core/routing/page_route';
 import { provider, useContainer, useListen, useWatch, type AsyncValue } from '../../../core/state';
-import { brandColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import {
+  brandColor,
+  inkColor,
+  secondaryTextColor,
+  brandTextOnTintColor,
+} from '../../../core/theme/app_theme';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { AuthStatus, authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
 import {
@@ -289,7 +294,7 @@ export function HomeScreen({ launchWebPage, onOpenNotices, onOpenPushTarget }: H
   if (!user) {
     return (
       <View style={[styles.page, styles.center]} testID="home-screen">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="불러오는 중" />
       </View>
     );
   }
@@ -453,7 +458,7 @@ function GamesPreview({
       {whenValue(games, {
         loading: () => (
           <View style={[styles.center, { height: 140 }]}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="불러오는 중" />
           </View>
         ),
         error: () => <PreviewMessage message="복권 정보를 불러오지 못했습니다." retry={onRetry} />,
@@ -502,7 +507,7 @@ function NoticesPreview({
       {whenValue(notices, {
         loading: () => (
           <View style={[styles.center, { height: 110 }]}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="불러오는 중" />
           </View>
         ),
         error: () => <PreviewMessage message="최근 공지를 불러오지 못했습니다." retry={onRetry} />,
@@ -524,7 +529,7 @@ function NoticesPreview({
                         </Text>
                         <Text style={styles.noticeDate}>{notice.dateLabel}</Text>
                       </View>
-                      <Icon source="chevron-right" size={20} color={mutedTextColor} />
+                      <Icon source="chevron-right" size={20} color={secondaryTextColor} />
                     </View>
                   </TouchableRipple>
                 </View>
@@ -560,10 +565,10 @@ const styles = StyleSheet.create({
   brandText: { color: inkColor, fontSize: 22, fontWeight: '900' },
   body: { padding: 20, gap: 10, paddingBottom: 32 },
   greeting: { color: inkColor, fontSize: 24, fontWeight: '700' },
-  muted: { color: mutedTextColor, fontSize: 14 },
+  muted: { color: secondaryTextColor, fontSize: 14 },
   section: { color: inkColor, fontSize: 17, fontWeight: '700', marginTop: 14 },
   badge: { backgroundColor: '#EEF0FE', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { color: brandColor, fontSize: 11, fontWeight: '700' },
+  badgeText: { color: brandTextOnTintColor, fontSize: 11, fontWeight: '700' },
   pointCard: { borderRadius: 16, padding: 18, backgroundColor: '#EEF0FE', gap: 6, marginTop: 8 },
   pointLabel: { color: inkColor, fontSize: 14 },
   pointValue: { color: brandColor, fontSize: 28, fontWeight: '800' },
@@ -575,7 +580,7 @@ const styles = StyleSheet.create({
   noticeBox: { borderWidth: 1, borderColor: '#E8EAF0', borderRadius: 14, overflow: 'hidden' },
   noticeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14 },
   noticeTitle: { color: inkColor, fontSize: 15 },
-  noticeDate: { color: mutedTextColor, fontSize: 12, marginTop: 2 },
+  noticeDate: { color: secondaryTextColor, fontSize: 12, marginTop: 2 },
   previewMessage: {
     flexDirection: 'row',
     alignItems: 'center',

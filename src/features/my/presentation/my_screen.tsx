@@ -17,7 +17,7 @@ import { AppPath } from '../../../core/routing/app_redirect';
 import { appRouterProvider } from '../../../core/routing/app_router';
 import { pushPage } from '../../../core/routing/page_route';
 import { useContainer, useWatch } from '../../../core/state';
-import { brandColor, inkColor, inputBorderColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { brandColor, inkColor, inputBorderColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { AuthStatus, authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
 import type { PushMessageEvent } from '../../notifications/domain/push_deep_link';
@@ -65,7 +65,7 @@ export function MyScreen({ onOpenPushTarget }: MyScreenProps) {
   if (!user) {
     return (
       <View style={[styles.page, styles.center]} testID="my-screen">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="불러오는 중" />
       </View>
     );
   }
@@ -225,12 +225,19 @@ function MenuItem({
   onPress: () => void;
 }) {
   return (
-    <TouchableRipple testID={testID} onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+    <TouchableRipple
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      // The name says all the row shows, so a member using speech input can say what they see.
+      accessibilityLabel={trailing === undefined ? title : `${title} ${trailing}`}
+    >
       <View style={styles.menuRow}>
         <Icon source={icon} size={22} color={brandColor} />
-        <Text style={styles.menuTitle}>{title}</Text>
+        {/* The space, invisible at the end of the title, keeps the two words apart in the page's text. */}
+        <Text style={styles.menuTitle}>{trailing === undefined ? title : `${title} `}</Text>
         {trailing !== undefined && <Text style={styles.trailing}>{trailing}</Text>}
-        <Icon source="chevron-right" size={20} color={mutedTextColor} />
+        <Icon source="chevron-right" size={20} color={secondaryTextColor} />
       </View>
     </TouchableRipple>
   );
@@ -247,7 +254,7 @@ const styles = StyleSheet.create({
   memberCard: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   avatar: { backgroundColor: brandColor },
   memberName: { color: inkColor, fontSize: 18, fontWeight: '700' },
-  muted: { color: mutedTextColor, fontSize: 13, marginTop: 2 },
+  muted: { color: secondaryTextColor, fontSize: 13, marginTop: 2 },
   balanceCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -267,5 +274,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   menuTitle: { flex: 1, color: inkColor, fontSize: 15 },
-  trailing: { color: mutedTextColor, fontSize: 12 },
+  trailing: { color: secondaryTextColor, fontSize: 12 },
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
+import { dangerTextColor } from '../../../core/theme/app_theme';
 import { AuthState } from '../../auth/presentation/auth_controller';
 import { nonDrawLotteryCatalogProvider } from '../application/non_draw_lottery_catalog_controller';
 import { NonDrawLotteryCategoryFilter, NonDrawLotteryImageKind } from '../domain/non_draw_lottery_enums';
@@ -52,8 +53,8 @@ describe('NonDrawLotteryCatalogSliver', () => {
       true,
     );
     const second = within(screen.getByTestId('other-lottery-card-2'));
-    expect(second.getByText('품절')).toHaveStyle({ color: '#E5484D' });
-    expect(first.getByText('남은 수량 5개')).not.toHaveStyle({ color: '#E5484D' });
+    expect(second.getByText('품절')).toHaveStyle({ color: dangerTextColor });
+    expect(first.getByText('남은 수량 5개')).not.toHaveStyle({ color: dangerTextColor });
     expect(second.getByTestId('other-lottery-thumbnail-placeholder-2')).toBeTruthy();
     expect(
       t.repository.calls.filter((c) => c.op === 'image').map((c) => c.op === 'image' && [c.id, c.kind]),

@@ -11,7 +11,14 @@ import {
 import { afterFrame } from '../../../core/platform/after_frame';
 import { pushPage } from '../../../core/routing/page_route';
 import { provider, useContainer, useListen, useWatch } from '../../../core/state';
-import { brandColor, dangerColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import {
+  brandColor,
+  dangerColor,
+  inkColor,
+  secondaryTextColor,
+  brandTextOnTintColor,
+  dangerTextColor,
+} from '../../../core/theme/app_theme';
 import { recheckIgnoringOutage } from '../../../core/widgets/paged_list_pane';
 import { SelectableChip } from '../../../core/widgets/selection_state';
 import {
@@ -147,7 +154,7 @@ function CatalogBody({
 function CentredProgress() {
   return (
     <View style={styles.centred}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="불러오는 중" />
     </View>
   );
 }
@@ -178,6 +185,8 @@ function CategoryFilters({ state, enabled }: { state: NonDrawLotteryCatalogState
             key={filter.keySuffix}
             testID={`other-lottery-category-${filter.keySuffix}`}
             selected={selected}
+            // Paper's own check mark is an unnamed image on the web build; the app's icon is not.
+            icon={selected ? 'check' : undefined}
             showSelectedOverlay
             disabled={!enabled}
             onPress={() => {
@@ -262,7 +271,7 @@ function CatalogError({
 }) {
   return (
     <View style={styles.error}>
-      <Icon source="cloud-off-outline" size={36} color={mutedTextColor} />
+      <Icon source="cloud-off-outline" size={36} color={secondaryTextColor} />
       <Text style={styles.errorText}>{message}</Text>
       <Button mode="outlined" disabled={!enabled} onPress={onRetry}>
         다시 시도
@@ -286,7 +295,7 @@ function InlineLoadError({ message, onRetry }: { message: string; onRetry: (() =
 function ReadOnlyNotice() {
   return (
     <View style={styles.readOnly}>
-      <Icon source="eye-outline" size={18} color={mutedTextColor} />
+      <Icon source="eye-outline" size={18} color={secondaryTextColor} />
       <Text style={styles.readOnlyText}>
         현재는 상품 정보만 조회할 수 있습니다. 이 화면에서 장바구니·주문·포인트는 변경되지 않습니다.
       </Text>
@@ -299,7 +308,7 @@ const styles = StyleSheet.create({
   header: { gap: 12, paddingBottom: 4 },
   row: { gap: gridGap },
   centred: { alignItems: 'center', paddingVertical: 32 },
-  empty: { color: mutedTextColor, textAlign: 'center', paddingVertical: 32 },
+  empty: { color: secondaryTextColor, textAlign: 'center', paddingVertical: 32 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   strip: {
     flexDirection: 'row',
@@ -313,7 +322,7 @@ const styles = StyleSheet.create({
   inline: { backgroundColor: '#EEF0FE' },
   stripText: { flex: 1, color: inkColor, fontSize: 13 },
   error: { alignItems: 'center', gap: 12, paddingVertical: 24 },
-  errorText: { color: mutedTextColor, textAlign: 'center' },
+  errorText: { color: secondaryTextColor, textAlign: 'center' },
   card: {
     backgroundColor: '#FFFFFF',
     borderRadius: 16,
@@ -323,11 +332,11 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   thumbnail: { flex: 1, width: '100%' },
-  cardCategory: { color: brandColor, fontSize: 11, fontWeight: '700' },
+  cardCategory: { color: brandTextOnTintColor, fontSize: 11, fontWeight: '700' },
   cardName: { color: inkColor, fontSize: 14, fontWeight: '700' },
-  cardPrice: { color: brandColor, fontSize: 14, fontWeight: '700' },
-  cardStock: { color: mutedTextColor, fontSize: 11 },
-  soldOut: { color: dangerColor },
+  cardPrice: { color: brandTextOnTintColor, fontSize: 14, fontWeight: '700' },
+  cardStock: { color: secondaryTextColor, fontSize: 11 },
+  soldOut: { color: dangerTextColor },
   readOnly: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -337,5 +346,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: '#F1F3F8',
   },
-  readOnlyText: { flex: 1, color: mutedTextColor, fontSize: 12 },
+  readOnlyText: { flex: 1, color: secondaryTextColor, fontSize: 12 },
 });

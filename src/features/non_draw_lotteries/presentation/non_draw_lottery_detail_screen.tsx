@@ -8,7 +8,7 @@ import {
   apiOperationsBlockedProvider,
 } from '../../../core/network/network_providers';
 import { useContainer, useListen, useWatch } from '../../../core/state';
-import { brandColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { brandTextOnTintColor, inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import { RefreshPageBar } from '../../../core/widgets/refresh_page_bar';
 import {
   nonDrawLotteryDetailProvider,
@@ -91,7 +91,7 @@ export function NonDrawLotteryDetailScreen({
   } else if (detail.isLoading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="불러오는 중" />
       </View>
     );
   } else if (detail.hasError) {
@@ -116,7 +116,7 @@ export function NonDrawLotteryDetailScreen({
 function DetailError({ error, enabled, onRetry }: { error: unknown; enabled: boolean; onRetry: () => void }) {
   return (
     <View style={styles.error}>
-      <Icon source="cloud-off-outline" size={36} color={mutedTextColor} />
+      <Icon source="cloud-off-outline" size={36} color={secondaryTextColor} />
       <Text style={styles.errorText}>{detailErrorMessage(error)}</Text>
       <Button mode="outlined" disabled={!enabled} onPress={onRetry}>
         다시 시도
@@ -180,15 +180,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  errorText: { color: mutedTextColor, textAlign: 'center' },
+  errorText: { color: secondaryTextColor, textAlign: 'center' },
   body: { padding: 16, gap: 10, paddingBottom: 32 },
   image: { width: '100%', aspectRatio: 1.25 },
-  category: { color: brandColor, fontWeight: '700', marginTop: 6 },
+  category: { color: brandTextOnTintColor, fontWeight: '700', marginTop: 6 },
   name: { color: inkColor, fontWeight: '700' },
   title: { color: inkColor, fontSize: 15 },
   rows: { gap: 8, marginTop: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  label: { width: 76, color: mutedTextColor },
+  label: { width: 76, color: secondaryTextColor },
   value: { flex: 1, color: inkColor, fontWeight: '700' },
   description: { gap: 6, marginTop: 10 },
   heading: { color: inkColor, fontSize: 16, fontWeight: '700' },

@@ -2,7 +2,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import { dangerColor, inkColor, mutedTextColor, warningColor } from '../../../core/theme/app_theme';
+import { dangerColor, inkColor, secondaryTextColor, warningColor } from '../../../core/theme/app_theme';
 import type { DialogPresenter } from '../../../core/widgets/dialog_host';
 import {
   NonDrawLotteryOrderSubmissionPhase as P,
@@ -126,7 +126,7 @@ export function PreviewResult({ preview }: { preview: NonDrawLotteryOrderPreview
       />
       {preview.preparationMessages.map((text) => (
         <View key={text} style={styles.preparation}>
-          <Icon source="information-outline" size={18} color={mutedTextColor} />
+          <Icon source="information-outline" size={18} color={secondaryTextColor} />
           <Text style={styles.boxText}>{text}</Text>
         </View>
       ))}
@@ -170,7 +170,7 @@ export function SubmissionStatus({
     >
       <View style={styles.statusHead}>
         {busy ? (
-          <ActivityIndicator size="small" />
+          <ActivityIndicator accessibilityLabel="불러오는 중" size="small" />
         ) : (
           <Icon
             source={succeeded ? 'check-circle-outline' : 'information-outline'}
@@ -245,7 +245,7 @@ export function confirmFinalOrder(
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 3 },
-  lineLabel: { color: mutedTextColor },
+  lineLabel: { color: secondaryTextColor },
   lineValue: { color: inkColor, flexShrink: 1, textAlign: 'right' },
   lineValueHeavy: { fontWeight: '800' },
   box: { borderRadius: 12, padding: 12, gap: 8, marginTop: 12 },
@@ -258,7 +258,7 @@ const styles = StyleSheet.create({
   result: { borderWidth: 1, borderRadius: 12, padding: 12, marginTop: 12 },
   resultTitle: { fontWeight: '800', fontSize: 16, marginBottom: 8, color: inkColor },
   divider: { marginVertical: 8 },
-  note: { color: mutedTextColor, fontSize: 12, marginTop: 6 },
+  note: { color: secondaryTextColor, fontSize: 12, marginTop: 6 },
   preparation: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
   dialogArea: { paddingHorizontal: 24, maxHeight: 420 },
   dialogLead: { fontWeight: '800', marginVertical: 8, color: inkColor },

@@ -4,9 +4,9 @@ import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-nati
 
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
 import { useContainer, useWatch } from '../../../core/state';
-import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import { useDialogs } from '../../../core/widgets/dialog_host';
-import { SelectableCheckboxItem } from '../../../core/widgets/selection_state';
+import { LabelledCheckbox } from '../../../core/widgets/labelled_checkbox';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { nonDrawLotteryOrderPreviewLoaderProvider } from '../application/non_draw_lottery_order_preview_loader';
 import {
@@ -239,7 +239,7 @@ export function NonDrawLotteryOrderPreviewSection({
       >
         {loadingPreview ? (
           <View style={styles.inline}>
-            <ActivityIndicator size={14} />
+            <ActivityIndicator accessibilityLabel="불러오는 중" size={14} />
             <Text>확인 중</Text>
           </View>
         ) : (
@@ -262,11 +262,10 @@ export function NonDrawLotteryOrderPreviewSection({
       )}
       {enabled ? (
         <>
-          <SelectableCheckboxItem
+          <LabelledCheckbox
             testID="other-lottery-terms-checkbox"
             label="현재 주문 내용과 이용 조건을 확인했습니다."
-            position="leading"
-            status={agreed ? 'checked' : 'unchecked'}
+            checked={agreed}
             disabled={!canAgree}
             onPress={() => setAgreed((a) => !a)}
           />
@@ -278,7 +277,7 @@ export function NonDrawLotteryOrderPreviewSection({
           >
             {submitting ? (
               <View style={styles.inline}>
-                <ActivityIndicator size={14} color="#FFFFFF" />
+                <ActivityIndicator accessibilityLabel="주문 중" size={14} color="#FFFFFF" />
                 <Text style={styles.onBrand}>안전하게 처리 중</Text>
               </View>
             ) : (
@@ -300,8 +299,8 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '800', fontSize: 16, color: inkColor },
   quantityRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   quantity: { minWidth: 48, textAlign: 'center', fontWeight: '800', fontSize: 16, color: inkColor },
-  limit: { color: mutedTextColor, marginLeft: 8 },
-  note: { color: mutedTextColor, fontSize: 12 },
+  limit: { color: secondaryTextColor, marginLeft: 8 },
+  note: { color: secondaryTextColor, fontSize: 12 },
   previewButton: { marginTop: 8 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   onBrand: { color: '#FFFFFF' },

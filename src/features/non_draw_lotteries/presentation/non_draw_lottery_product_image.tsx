@@ -5,7 +5,7 @@ import { Icon } from 'react-native-paper';
 import { hasMediaSignature, type MediaType } from '../../../core/network/media';
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
 import { useContainer, useListen, useWatch } from '../../../core/state';
-import { mutedTextColor } from '../../../core/theme/app_theme';
+import { secondaryTextColor } from '../../../core/theme/app_theme';
 import { useImageBytesUri } from '../../../core/widgets/image_bytes_uri';
 import {
   nonDrawLotteryImageProvider,
@@ -23,7 +23,7 @@ function pictureTypeOf(bytes: Uint8Array): MediaType {
 export function ImagePlaceholder({ testID, style }: { testID: string; style?: StyleProp<ViewStyle> }) {
   return (
     <View testID={testID} style={[styles.box, style]}>
-      <Icon source="image-off-outline" size={28} color={mutedTextColor} />
+      <Icon source="image-off-outline" size={28} color={secondaryTextColor} />
     </View>
   );
 }
@@ -31,7 +31,7 @@ export function ImagePlaceholder({ testID, style }: { testID: string; style?: St
 export function ImageLoading({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.box, style]}>
-      <ActivityIndicator size="small" />
+      <ActivityIndicator accessibilityLabel="불러오는 중" size="small" />
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { useContainer, useWatch } from '../../../core/state';
 import type { AppNotice } from '../domain/notice';
 import { NoticeDetailBody, NoticesMessage, noticeErrorMessage, noticeTexts } from './notice_parts';
 import { noticeDetailProvider } from './notices_controller';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 /** Pushes the notice's detail and resolves when that page is closed. */
 export async function openNoticeDetail(navigation: StackNavigation, notice: AppNotice): Promise<void> {
@@ -22,9 +23,7 @@ export function NoticeDetailScreen({ notice }: { notice: AppNotice }) {
   return (
     <View style={styles.page} testID="notice-detail-screen">
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-        )}
+        {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
         <Appbar.Content title="공지사항" />
         <Tooltip title="새로고침">
           <Appbar.Action
@@ -37,7 +36,11 @@ export function NoticeDetailScreen({ notice }: { notice: AppNotice }) {
         </Tooltip>
       </Appbar.Header>
       {detail.isLoading ? (
-        <ActivityIndicator style={styles.center} testID="notice-detail-loading" />
+        <ActivityIndicator
+          accessibilityLabel="불러오는 중"
+          style={styles.center}
+          testID="notice-detail-loading"
+        />
       ) : detail.hasError || detail.value === undefined ? (
         <NoticesMessage
           icon="cloud-off-outline"

@@ -4,7 +4,7 @@ import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { formatAtOffset, noticeOffsetMinutes } from '../../../core/format/calendar';
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import { AppTheme, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { AppTheme, inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import {
   NoticeContentType,
   type AppNotice,
@@ -65,7 +65,7 @@ export function NoticeListTile({ notice, onPress }: { notice: AppNotice; onPress
           </Text>
           <Text style={styles.date}>{notice.dateLabel}</Text>
         </View>
-        <Icon source="chevron-right" size={22} color={mutedTextColor} />
+        <Icon source="chevron-right" size={22} color={secondaryTextColor} />
       </View>
     </TouchableRipple>
   );
@@ -117,7 +117,7 @@ export function NoticesMessage({
 }) {
   return (
     <View style={styles.message} testID={testID}>
-      <Icon source={icon} size={42} color={mutedTextColor} />
+      <Icon source={icon} size={42} color={secondaryTextColor} />
       <Text style={styles.messageText}>{message}</Text>
       {button}
     </View>
@@ -183,7 +183,7 @@ function NoticeImage({ url, alt, testID }: { url: string; alt: string; testID: s
       />
       {phase === 'loading' && (
         <View style={[styles.imageBox, styles.imageSpinner]} testID={`${testID}-loading`}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="불러오는 중" />
         </View>
       )}
     </View>
@@ -219,7 +219,7 @@ export function NoticeDetailBody({ detail, fetchedAt }: { detail: NoticeDetail; 
           {detail.attachments.map((attachment, index) => (
             // Attachments are listed only; they are not opened or downloaded.
             <View key={index} style={styles.attachment} testID={`notice-attachment-${index}`}>
-              <Icon source="paperclip" size={20} color={mutedTextColor} />
+              <Icon source="paperclip" size={20} color={secondaryTextColor} />
               <View style={styles.tileText}>
                 <Text style={styles.attachmentName}>{attachment.name}</Text>
                 <Text style={styles.date}>{noticeTexts.attachmentLater}</Text>
@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   tileText: { flex: 1, gap: 4 },
   tileTitle: { fontWeight: '700', color: inkColor, fontSize: 15 },
-  date: { color: mutedTextColor, fontSize: 12 },
+  date: { color: secondaryTextColor, fontSize: 12 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, color: '#92400E' },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   messageText: { textAlign: 'center', color: inkColor },
-  muted: { color: mutedTextColor, textAlign: 'center' },
+  muted: { color: secondaryTextColor, textAlign: 'center' },
   blockText: { fontSize: 15, lineHeight: 15 * 1.75, color: inkColor },
   imageBox: {
     alignItems: 'center',

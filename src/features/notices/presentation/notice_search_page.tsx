@@ -5,6 +5,7 @@ import { Appbar, Divider, TextInput, Tooltip } from 'react-native-paper';
 import type { PageHandle } from '../../../core/routing/page_route';
 import type { AppNotice } from '../domain/notice';
 import { NoticeListTile, NoticesMessage, noticeTexts } from './notice_parts';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 /** The notices whose title or summary holds the query, trimmed and in any case; all for an empty one. */
 export function matchNotices(notices: readonly AppNotice[], query: string): readonly AppNotice[] {
@@ -30,11 +31,7 @@ export function NoticeSearchPage({
     <View style={styles.page} testID="notice-search">
       <Appbar.Header mode="small">
         <Tooltip title="뒤로">
-          <Appbar.BackAction
-            accessibilityLabel="뒤로"
-            testID="notice-search-back"
-            onPress={() => page.close(undefined)}
-          />
+          <AppBarBack testID="notice-search-back" onPress={() => page.close(undefined)} />
         </Tooltip>
         <TextInput
           testID="notice-search-field"

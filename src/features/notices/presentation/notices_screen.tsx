@@ -49,7 +49,9 @@ export function NoticesScreen() {
 
   let body;
   if (value.isLoading && !value.hasValue) {
-    body = <ActivityIndicator style={styles.loading} testID="notices-loading" />;
+    body = (
+      <ActivityIndicator accessibilityLabel="불러오는 중" style={styles.loading} testID="notices-loading" />
+    );
   } else if (value.hasError) {
     body = (
       <NoticesMessage

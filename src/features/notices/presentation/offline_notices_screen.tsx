@@ -7,14 +7,13 @@ import { useWatch } from '../../../core/state';
 import type { AppNotice } from '../domain/notice';
 import { NoticeCacheBanner, NoticeDetailBody, NoticeRows, NoticesMessage } from './notice_parts';
 import { cachedNoticeDetailProvider, cachedNoticesProvider } from './notices_controller';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 function StoredBar() {
   const navigation = useNavigation();
   return (
     <Appbar.Header mode="small">
-      {navigation.canGoBack() && (
-        <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-      )}
+      {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
       <Appbar.Content title="저장된 공지" />
     </Appbar.Header>
   );
@@ -27,7 +26,7 @@ export function OfflineNoticesScreen() {
   const feed = value.value;
   let body;
   if (value.isLoading && !value.hasValue) {
-    body = <ActivityIndicator style={styles.center} />;
+    body = <ActivityIndicator accessibilityLabel="불러오는 중" style={styles.center} />;
   } else if (value.hasError) {
     body = <NoticesMessage icon="alert-circle-outline" message="저장된 공지를 읽지 못했습니다." />;
   } else if (feed === undefined || feed === null || feed.notices.length === 0) {
@@ -62,7 +61,7 @@ export function CachedNoticeDetailScreen({ notice }: { notice: AppNotice }) {
   const stored = value.value;
   let body;
   if (value.isLoading && !value.hasValue) {
-    body = <ActivityIndicator style={styles.center} />;
+    body = <ActivityIndicator accessibilityLabel="불러오는 중" style={styles.center} />;
   } else if (value.hasError) {
     body = <NoticesMessage icon="alert-circle-outline" message="저장된 공지 상세를 읽지 못했습니다." />;
   } else if (stored === undefined || stored === null) {

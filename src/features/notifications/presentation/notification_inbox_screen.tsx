@@ -7,7 +7,13 @@ import { ApiUnavailableException, AuthException } from '../../../core/network/ap
 import { afterFrame } from '../../../core/platform/after_frame';
 import { popToFirst, pushPage, usePageHandle } from '../../../core/routing/page_route';
 import { useContainer, useWatch } from '../../../core/state';
-import { brandColor, inkColor, inputBorderColor, mutedTextColor } from '../../../core/theme/app_theme';
+import {
+  brandColor,
+  inkColor,
+  inputBorderColor,
+  secondaryTextColor,
+  brandTextOnTintColor,
+} from '../../../core/theme/app_theme';
 import { useDialogs } from '../../../core/widgets/dialog_host';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import {
@@ -17,6 +23,7 @@ import {
 } from '../application/notification_inbox_controller';
 import type { PushMessageEvent } from '../domain/push_deep_link';
 import { PushInboxCategory, type PushInboxItem } from '../domain/push_inbox';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 const categoryLabels: Record<PushInboxCategory, string> = {
   [PushInboxCategory.serviceNotice]: '서비스 공지',
@@ -134,9 +141,7 @@ export function NotificationInboxScreen({ onOpenPushTarget }: NotificationInboxS
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-        )}
+        {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
         <Appbar.Content title="알림 내역" />
         <Tooltip title="새로고침">
           <Appbar.Action
@@ -259,7 +264,7 @@ function InboxCard({
               onPress={onDelete}
             />
           </Tooltip>
-          <Icon source="chevron-right" size={20} color={mutedTextColor} />
+          <Icon source="chevron-right" size={20} color={secondaryTextColor} />
         </View>
       </View>
     </Card>
@@ -279,7 +284,7 @@ function InboxMessage({
 }) {
   return (
     <View style={styles.message} testID={testID}>
-      <Icon source={icon} size={44} color={mutedTextColor} />
+      <Icon source={icon} size={44} color={secondaryTextColor} />
       <Text style={styles.messageText}>{message}</Text>
       {button && (
         <Button mode="outlined" icon={button.icon} onPress={button.onPress}>
@@ -302,7 +307,7 @@ function InboxEmptyBody({
   if (state.phase === NotificationInboxPhase.loading || state.phase === NotificationInboxPhase.refreshing) {
     return (
       <View style={styles.message} testID="notification-inbox-loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="불러오는 중" />
       </View>
     );
   }
@@ -347,7 +352,7 @@ function InboxFooter({
   if (state.phase === NotificationInboxPhase.loadingMore) {
     return (
       <View style={styles.footer}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="불러오는 중" />
       </View>
     );
   }
@@ -405,9 +410,7 @@ function NotificationInboxDetailScreen({
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-        )}
+        {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
         <Appbar.Content title="알림 상세" />
         <Tooltip title="알림 삭제">
           <Appbar.Action
@@ -458,20 +461,20 @@ const styles = StyleSheet.create({
   },
   noticeText: { flex: 1, fontSize: 13, color: inkColor },
   badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: '#EEF0FE' },
-  badgeText: { fontSize: 11, fontWeight: '700', color: brandColor },
+  badgeText: { fontSize: 11, fontWeight: '700', color: brandTextOnTintColor },
   card: { backgroundColor: '#FFFFFF' },
   cardRow: { flexDirection: 'row', padding: 12, gap: 4 },
   cardMain: { flex: 1, gap: 6 },
   cardSide: { alignItems: 'center', justifyContent: 'space-between' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fill: { flex: 1 },
-  date: { fontSize: 12, color: mutedTextColor, textAlign: 'right' },
+  date: { fontSize: 12, color: secondaryTextColor, textAlign: 'right' },
   cardTitle: { fontWeight: '700', color: inkColor },
-  cardBody: { color: mutedTextColor },
+  cardBody: { color: secondaryTextColor },
   message: { height: 360, alignItems: 'center', justifyContent: 'center', gap: 12, paddingHorizontal: 24 },
   messageText: { textAlign: 'center', color: inkColor },
   footer: { alignItems: 'center', gap: 8, paddingVertical: 16 },
-  small: { fontSize: 12, color: mutedTextColor, textAlign: 'center' },
+  small: { fontSize: 12, color: secondaryTextColor, textAlign: 'center' },
   detail: { padding: 20, gap: 14 },
   detailTitle: { fontSize: 22, fontWeight: '800', color: inkColor },
   bodyBox: {

@@ -10,7 +10,7 @@ import {
 } from '../../../core/network/network_providers';
 import { afterFrame } from '../../../core/platform/after_frame';
 import { useContainer, useWatch } from '../../../core/state';
-import { brandColor, inkColor, mutedTextColor, warningColor } from '../../../core/theme/app_theme';
+import { brandColor, inkColor, secondaryTextColor, warningColor } from '../../../core/theme/app_theme';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import {
   NotificationSettingsPhase,
@@ -23,6 +23,7 @@ import {
   isPermissionGranted,
   type NotificationSettingsSnapshot,
 } from '../domain/push_settings';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 const gateCodes: ReadonlySet<string> = new Set([
   'PUSH_REGISTRATION_DISABLED',
@@ -242,7 +243,7 @@ export function NotificationSettingsScreen() {
   } else if (state.phase !== NotificationSettingsPhase.failed) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="notification-settings-loading" />
+        <ActivityIndicator accessibilityLabel="불러오는 중" testID="notification-settings-loading" />
       </View>
     );
   } else {
@@ -259,9 +260,7 @@ export function NotificationSettingsScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-        )}
+        {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
         <Appbar.Content title="알림 설정" />
         <Tooltip title="새로고침">
           <Appbar.Action
@@ -300,7 +299,7 @@ function MessageCard({
   return (
     <Card mode="outlined" style={styles.card} testID={testID}>
       <Card.Content style={styles.messageCard}>
-        <Icon source={icon} size={24} color={mutedTextColor} />
+        <Icon source={icon} size={24} color={secondaryTextColor} />
         <Text style={styles.messageText}>{message}</Text>
         {action && (
           <Button mode="text" compact disabled={action.disabled} onPress={action.onPress}>
@@ -349,7 +348,14 @@ function PreferenceSwitch({
         <Text style={styles.switchTitle}>{title}</Text>
         <Text style={styles.switchSubtitle}>{subtitle}</Text>
       </View>
-      <Switch testID={testID} value={value} disabled={!enabled} onValueChange={onChange} color={brandColor} />
+      <Switch
+        testID={testID}
+        accessibilityLabel={title}
+        value={value}
+        disabled={!enabled}
+        onValueChange={onChange}
+        color={brandColor}
+      />
     </View>
   );
 }
@@ -393,6 +399,7 @@ function SettingsRows({
           </View>
           <Switch
             testID="notification-master-switch"
+            accessibilityLabel="푸시 알림 받기"
             value={preferences.masterEnabled}
             disabled={busy}
             onValueChange={onMaster}
@@ -459,7 +466,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   statusTitle: { fontWeight: '700', color: inkColor },
-  statusText: { color: mutedTextColor, fontSize: 13 },
+  statusText: { color: secondaryTextColor, fontSize: 13 },
   fill: { flex: 1 },
   masterRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   masterTitle: { fontWeight: '700', color: inkColor },
@@ -467,6 +474,6 @@ const styles = StyleSheet.create({
   kinds: { gap: 14 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switchTitle: { color: inkColor },
-  switchSubtitle: { color: mutedTextColor, fontSize: 12 },
-  footnote: { color: mutedTextColor, fontSize: 12 },
+  switchSubtitle: { color: secondaryTextColor, fontSize: 12 },
+  footnote: { color: secondaryTextColor, fontSize: 12 },
 });

@@ -9,6 +9,7 @@ import { NoticeDetailScreen } from '../../notices/presentation/notice_detail_scr
 import { noticeDetailProvider } from '../../notices/presentation/notices_controller';
 import { purchaseDetailProvider } from '../../purchases/application/purchase_providers';
 import { PurchaseDetailScreen } from '../../purchases/presentation/purchase_detail_screen';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 const ownerChangedMessage = '로그인 계정이 변경되었습니다.';
 
@@ -16,9 +17,7 @@ function PageBar({ title }: { title: string }) {
   const navigation = useNavigation();
   return (
     <Appbar.Header mode="small">
-      {navigation.canGoBack() && (
-        <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-      )}
+      {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
       <Appbar.Content title={title} />
     </Appbar.Header>
   );
@@ -29,7 +28,7 @@ function TargetLoadingScreen({ title }: { title: string }) {
     <View style={styles.page}>
       <PageBar title={title} />
       <View style={styles.center}>
-        <ActivityIndicator testID="push-target-loading" />
+        <ActivityIndicator accessibilityLabel="불러오는 중" testID="push-target-loading" />
       </View>
     </View>
   );

@@ -8,7 +8,7 @@ import {
   brandColor,
   dangerColor,
   inkColor,
-  mutedTextColor,
+  secondaryTextColor,
   warningColor,
 } from '../../../core/theme/app_theme';
 import type { CartLine } from '../../cart/domain/cart_line';
@@ -76,7 +76,7 @@ export function PreviewStatusBox({ view }: { view: PreviewView }) {
   const preview = view.preview;
   if (view.loading || (preview === undefined && !view.failed)) {
     tone = 'progress';
-    lead = <ActivityIndicator size="small" color={toneColors.progress} />;
+    lead = <ActivityIndicator accessibilityLabel="불러오는 중" size="small" color={toneColors.progress} />;
     title = '서버에서 주문 정보를 확인 중입니다';
     text = '현재 판매 회차와 가격, 보유 포인트를 다시 계산하고 있습니다.';
   } else if (view.failed) {
@@ -187,11 +187,11 @@ export function PricingPanel({ view }: { view: PreviewView }) {
       <View style={[styles.panel, styles.placeholder]} testID="order-confirmation-pricing">
         {view.failed ? (
           <>
-            <Icon source="information-outline" size={20} color={mutedTextColor} />
+            <Icon source="information-outline" size={20} color={secondaryTextColor} />
             <Text style={styles.muted}>서버 확인 후 결제 금액이 표시됩니다</Text>
           </>
         ) : (
-          <ActivityIndicator size="small" color={brandColor} />
+          <ActivityIndicator accessibilityLabel="불러오는 중" size="small" color={brandColor} />
         )}
       </View>
     );
@@ -321,8 +321,8 @@ const styles = StyleSheet.create({
   statusBox: { flexDirection: 'row', gap: 12, padding: 14, borderRadius: 14, alignItems: 'flex-start' },
   statusLead: { width: 24, alignItems: 'center', paddingTop: 2 },
   statusTitle: { color: inkColor, fontWeight: '800', marginBottom: 2 },
-  muted: { color: mutedTextColor },
-  small: { color: mutedTextColor, fontSize: 12 },
+  muted: { color: secondaryTextColor },
+  small: { color: secondaryTextColor, fontSize: 12 },
   body: { color: inkColor },
   bold: { color: inkColor, fontWeight: '700' },
   numbers: { color: inkColor, fontSize: 15, marginTop: 4, letterSpacing: 0.5 },

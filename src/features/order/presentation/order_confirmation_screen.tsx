@@ -9,7 +9,7 @@ import { pushPage } from '../../../core/routing/page_route';
 import { useContainer, useListen, useWatch } from '../../../core/state';
 import { inkColor } from '../../../core/theme/app_theme';
 import { useDialogs } from '../../../core/widgets/dialog_host';
-import { SelectableCheckboxItem } from '../../../core/widgets/selection_state';
+import { LabelledCheckbox } from '../../../core/widgets/labelled_checkbox';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import { cartProvider } from '../../cart/application/cart_providers';
 import type { CartLine } from '../../cart/domain/cart_line';
@@ -32,6 +32,7 @@ import {
   orderSubmissionEnabledProvider,
   type OrderSubmissionState,
 } from './order_submission_controller';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 const agreementText = '구매대행 유의사항과 취소·환불 규정을 확인하고 동의합니다.';
 const abandonedMessage = '보류 주문을 취소했습니다. 장바구니를 다시 확인해 주세요.';
@@ -267,9 +268,7 @@ export function OrderConfirmationScreen() {
   return (
     <View style={styles.page} testID="order-confirmation-screen">
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-        )}
+        {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
         <Appbar.Content title="주문 확인" />
         <Appbar.Action
           icon="refresh"
@@ -293,11 +292,10 @@ export function OrderConfirmationScreen() {
         <Text style={styles.heading}>포인트 결제</Text>
         <PricingPanel view={view} />
         {preview !== undefined && preview.issues.length > 0 && <IssuePanel issues={preview.issues} />}
-        <SelectableCheckboxItem
+        <LabelledCheckbox
           testID="order-confirmation-agreement"
           label={agreementText}
-          position="leading"
-          status={agreementCounts ? 'checked' : 'unchecked'}
+          checked={agreementCounts}
           disabled={!canAgree}
           onPress={toggleAgreement}
           labelStyle={styles.agreementLabel}

@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { useContainer, useWatch } from '../../../core/state';
-import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import {
   DetailLoading,
   DetailMessage,
@@ -53,7 +53,7 @@ const look: DetailPageLook = {
   refreshTestID: 'other-purchase-detail-refresh',
   messageIcon: 'information-outline',
   messageIconSize: 40,
-  messageTextColor: mutedTextColor,
+  messageTextColor: secondaryTextColor,
   messageGap: 12,
 };
 
@@ -208,10 +208,10 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 16, fontWeight: '700', color: inkColor, marginTop: 24, marginBottom: 10 },
   rows: { gap: 10 },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  infoLabel: { width: 72, fontSize: 13, color: mutedTextColor },
+  infoLabel: { width: 72, fontSize: 13, color: secondaryTextColor },
   infoValue: { flex: 1, textAlign: 'right', fontWeight: '700', color: inkColor },
   textCard: { borderWidth: 1, borderColor: '#E8EAF0', borderRadius: 14, padding: 14 },
   cardText: { color: inkColor, lineHeight: 21 },
-  note: { fontSize: 12, color: mutedTextColor, marginBottom: 10 },
+  note: { fontSize: 12, color: secondaryTextColor, marginBottom: 10 },
   media: { gap: 10 },
 });

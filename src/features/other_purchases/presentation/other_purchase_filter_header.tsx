@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { mutedTextColor } from '../../../core/theme/app_theme';
+import { secondaryTextColor } from '../../../core/theme/app_theme';
 import { ExactCodeSearchField, FilterHeaderFrame } from '../../../core/widgets/filter_header';
 import type { OtherPurchaseHistoryState } from '../application/other_purchase_controller';
 import { OtherPurchaseDatePreset, type OtherPurchaseFilter } from '../domain/other_purchase_filter';
@@ -90,5 +90,5 @@ export function OtherPurchaseFilterHeader({
 }
 
 const styles = StyleSheet.create({
-  summary: { fontSize: 12, color: mutedTextColor },
+  summary: { fontSize: 12, color: secondaryTextColor },
 });

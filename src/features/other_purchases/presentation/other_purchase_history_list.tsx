@@ -3,7 +3,7 @@ import { StyleSheet, View, type FlatList } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import { ListMessage, PagedListBody, PagedListFooter } from '../../../core/widgets/paged_list_pane';
 import {
   OtherPurchaseRetryAction,
@@ -138,7 +138,7 @@ function OtherPurchaseCard({
           <Text variant="titleLarge" style={styles.productName}>
             {purchase.productName}
           </Text>
-          <Icon source="chevron-right" size={20} color={mutedTextColor} />
+          <Icon source="chevron-right" size={20} color={secondaryTextColor} />
         </View>
         <View style={styles.row}>
           <Text style={styles.muted}>{`${purchase.quantity}개`}</Text>
@@ -159,10 +159,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 12, fontWeight: '700' },
-  time: { fontSize: 11, color: mutedTextColor, textAlign: 'right', flexShrink: 1 },
+  time: { fontSize: 11, color: secondaryTextColor, textAlign: 'right', flexShrink: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   productName: { flex: 1, color: inkColor },
-  muted: { color: mutedTextColor },
+  muted: { color: secondaryTextColor },
   price: { fontWeight: '900', color: inkColor },
-  tradeCode: { fontSize: 12, color: mutedTextColor },
+  tradeCode: { fontSize: 12, color: secondaryTextColor },
 });

@@ -4,7 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { useContainer, useWatch } from '../../../core/state';
-import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import { useImageBytesUri } from '../../../core/widgets/image_bytes_uri';
 import {
   otherPurchaseMediaProvider,
@@ -102,7 +102,7 @@ function OpenMedia({ mediaKey }: { mediaKey: OtherPurchaseMediaKey }) {
   if (!media.hasValue) {
     return (
       <View style={styles.loadingBand}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="불러오는 중" />
       </View>
     );
   }
@@ -158,7 +158,7 @@ function MediaPlaceholder({
 }) {
   return (
     <View style={styles.placeholder} testID={testID}>
-      <Icon source={icon} size={28} color={mutedTextColor} />
+      <Icon source={icon} size={28} color={secondaryTextColor} />
       <View style={styles.placeholderText}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.secondary}>{text}</Text>
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   },
   placeholderText: { flex: 1, gap: 2 },
   title: { fontWeight: '700', color: inkColor },
-  secondary: { fontSize: 12, color: mutedTextColor },
+  secondary: { fontSize: 12, color: secondaryTextColor },
   centered: { textAlign: 'center' },
   openCard: { borderWidth: 1, borderColor: '#E8EAF0', borderRadius: 14, padding: 12, gap: 8 },
   openHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -21,7 +21,14 @@ import {
 } from '../../../core/network/network_providers';
 import { afterFrame } from '../../../core/platform/after_frame';
 import { useContainer, useListen, useWatch } from '../../../core/state';
-import { brandColor, dangerColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import {
+  brandColor,
+  dangerColor,
+  inkColor,
+  mutedTextColor,
+  secondaryTextColor,
+  brandTextOnTintColor,
+} from '../../../core/theme/app_theme';
 import { OutageNotice, recheckIgnoringOutage } from '../../../core/widgets/paged_list_pane';
 import { authControllerProvider } from '../../auth/presentation/auth_controller';
 import { memberProfileProvider } from '../../profile/application/member_profile_controller';
@@ -37,6 +44,7 @@ import type {
   PointLedgerStatus,
   PointLedgerType,
 } from '../domain/point_ledger';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 /** Within this distance of the end of the list the next page is asked for. */
 const loadMoreExtent = 280;
@@ -200,9 +208,7 @@ export function PointHistoryScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-        )}
+        {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
         <Appbar.Content title="포인트 내역" />
         <Tooltip title="새로고침">
           <Appbar.Action
@@ -290,7 +296,7 @@ function PointHistoryBody({
     if (state.phase === PointsLoadPhase.failed) {
       return (
         <View style={styles.center} testID="point-load-error">
-          <Icon source="cloud-off-outline" size={48} color={mutedTextColor} />
+          <Icon source="cloud-off-outline" size={48} color={secondaryTextColor} />
           <Text style={styles.centerText}>{_pointErrorMessage(state.error)}</Text>
           <Button mode="contained" onPress={blocked ? onReconnect : onRetry}>
             다시 시도
@@ -300,7 +306,7 @@ function PointHistoryBody({
     }
     return (
       <View style={styles.center} testID="point-empty">
-        <Icon source="circle-multiple-outline" size={48} color={mutedTextColor} />
+        <Icon source="circle-multiple-outline" size={48} color={secondaryTextColor} />
         <Text style={styles.centerTitle}>포인트 내역이 없어요</Text>
         <Text style={styles.centerText}>충전하거나 사용한 포인트가 여기에 표시됩니다.</Text>
         <Button mode="outlined" onPress={() => void onRefresh?.()}>
@@ -317,6 +323,8 @@ function PointHistoryBody({
   return (
     <FlatList
       testID={scrollKey}
+      // The entries hold no control, so the list itself takes the keyboard focus to be scrolled.
+      tabIndex={0}
       data={state.items}
       keyExtractor={(entry) => entry.pointId.toString()}
       renderItem={({ item }) => <PointEntryCard entry={item} />}
@@ -341,7 +349,7 @@ function Separator() {
 function Centered() {
   return (
     <View style={styles.center}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="불러오는 중" />
     </View>
   );
 }
@@ -401,7 +409,7 @@ function PointHistoryFooter({
   if (state.phase === PointsLoadPhase.loadingMore) {
     return (
       <View style={styles.footer} testID="point-history-footer">
-        <ActivityIndicator size="small" />
+        <ActivityIndicator accessibilityLabel="불러오는 중" size="small" />
       </View>
     );
   }
@@ -435,24 +443,24 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
   balanceCard: { marginHorizontal: 16, marginTop: 8, marginBottom: 4, backgroundColor: '#EEF0FE' },
-  balanceCaption: { color: mutedTextColor, fontSize: 13 },
+  balanceCaption: { color: secondaryTextColor, fontSize: 13 },
   balanceValue: { color: brandColor, fontSize: 26, fontWeight: '700', marginVertical: 4 },
-  balanceNote: { color: mutedTextColor, fontSize: 12 },
+  balanceNote: { color: secondaryTextColor, fontSize: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centerTitle: { color: inkColor, fontSize: 17, fontWeight: '700' },
-  centerText: { color: mutedTextColor, textAlign: 'center' },
+  centerText: { color: secondaryTextColor, textAlign: 'center' },
   listContent: { padding: 16, flexGrow: 1 },
   separator: { height: 10 },
   card: { backgroundColor: '#FFFFFF' },
   cardContent: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   chip: { backgroundColor: '#EEF0FE', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  chipText: { color: brandColor, fontSize: 12, fontWeight: '600' },
+  chipText: { color: brandTextOnTintColor, fontSize: 12, fontWeight: '600' },
   status: { fontSize: 12, fontWeight: '600' },
-  date: { color: mutedTextColor, fontSize: 12 },
+  date: { color: secondaryTextColor, fontSize: 12 },
   title: { flex: 1, color: inkColor, fontSize: 15 },
   amount: { fontSize: 16, fontWeight: '700' },
-  balanceAfter: { alignSelf: 'flex-end', color: mutedTextColor, fontSize: 12 },
+  balanceAfter: { alignSelf: 'flex-end', color: secondaryTextColor, fontSize: 12 },
   footer: { alignItems: 'center', paddingVertical: 16, gap: 8 },
-  footerText: { color: mutedTextColor, fontSize: 13 },
+  footerText: { color: secondaryTextColor, fontSize: 13 },
 });

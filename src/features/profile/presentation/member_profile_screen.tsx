@@ -10,7 +10,7 @@ import {
 } from '../../../core/network/network_providers';
 import { afterFrame } from '../../../core/platform/after_frame';
 import { useContainer, useListen, useWatch } from '../../../core/state';
-import { brandColor, dangerColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { brandColor, dangerColor, inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import { OutageNotice, recheckIgnoringOutage } from '../../../core/widgets/paged_list_pane';
 import type { AppUser } from '../../auth/domain/app_user';
 import {
@@ -24,6 +24,7 @@ import {
   maskMemberIdentifier,
   memberInitial,
 } from './member_formatters';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 const scrollKey = 'member-profile-scroll';
 
@@ -101,9 +102,7 @@ export function MemberProfileScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-        )}
+        {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
         <Appbar.Content title="회원정보" />
         <Tooltip title="새로고침">
           <Appbar.Action
@@ -151,7 +150,7 @@ function Message({
 }) {
   return (
     <View style={styles.center} testID={testID}>
-      <Icon source={icon} size={48} color={mutedTextColor} />
+      <Icon source={icon} size={48} color={secondaryTextColor} />
       <Text style={styles.centerTitle}>{title}</Text>
       <Text style={styles.centerText}>{text}</Text>
     </View>
@@ -197,7 +196,7 @@ function ProfileBody({
     if (state.phase === MemberProfilePhase.failed) {
       return (
         <View style={styles.center} testID="member-profile-load-error">
-          <Icon source="cloud-off-outline" size={48} color={mutedTextColor} />
+          <Icon source="cloud-off-outline" size={48} color={secondaryTextColor} />
           <Text style={styles.centerText}>{profileErrorMessage(state.error)}</Text>
           <Button mode="contained" onPress={onRetry}>
             다시 시도
@@ -217,7 +216,7 @@ function ProfileBody({
     }
     return (
       <View style={styles.center}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="불러오는 중" />
       </View>
     );
   }
@@ -273,7 +272,7 @@ function ProfileBody({
         />
       </ProfileSection>
       <View style={styles.readOnly} testID="member-profile-read-only">
-        <Icon source="lock-outline" size={18} color={mutedTextColor} />
+        <Icon source="lock-outline" size={18} color={secondaryTextColor} />
         <Text style={styles.readOnlyText}>
           회원정보는 조회 전용입니다. 로그인 아이디와 수신 이메일은 서로 다를 수 있으며, 비밀번호와 로그인
           토큰은 표시하지 않습니다.
@@ -337,7 +336,7 @@ const styles = StyleSheet.create({
   progress: { height: 2 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centerTitle: { color: inkColor, fontSize: 17, fontWeight: '700' },
-  centerText: { color: mutedTextColor, textAlign: 'center' },
+  centerText: { color: secondaryTextColor, textAlign: 'center' },
   body: { padding: 16, gap: 16, flexGrow: 1 },
   inlineError: {
     flexDirection: 'row',
@@ -350,9 +349,9 @@ const styles = StyleSheet.create({
   inlineErrorText: { flex: 1, color: inkColor, fontSize: 13 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   identityName: { color: inkColor, fontSize: 20, fontWeight: '700' },
-  identityGrade: { color: mutedTextColor, fontSize: 13, marginTop: 2 },
+  identityGrade: { color: secondaryTextColor, fontSize: 13, marginTop: 2 },
   section: { gap: 8 },
-  sectionTitle: { color: mutedTextColor, fontSize: 13, fontWeight: '600' },
+  sectionTitle: { color: secondaryTextColor, fontSize: 13, fontWeight: '600' },
   sectionBox: { borderWidth: 1, borderColor: '#E8EAF0', borderRadius: 14, overflow: 'hidden' },
   infoRow: {
     flexDirection: 'row',
@@ -362,9 +361,9 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     gap: 12,
   },
-  infoLabel: { color: mutedTextColor, fontSize: 14 },
+  infoLabel: { color: secondaryTextColor, fontSize: 14 },
   infoValue: { color: inkColor, fontSize: 15, flexShrink: 1, textAlign: 'right' },
   infoValueStrong: { color: brandColor, fontSize: 19, fontWeight: '700' },
   readOnly: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
-  readOnlyText: { flex: 1, color: mutedTextColor, fontSize: 12 },
+  readOnlyText: { flex: 1, color: secondaryTextColor, fontSize: 12 },
 });

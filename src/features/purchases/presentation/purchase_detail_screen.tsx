@@ -3,7 +3,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { useContainer, useWatch } from '../../../core/state';
-import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import {
   DetailLoading,
   DetailMessage,
@@ -106,7 +106,8 @@ function detailErrorMessage(error: unknown): string {
 function DetailBody({ ticket, ownerId }: { ticket: PurchaseTicket; ownerId: string }) {
   const status = detailStatus[ticket.status];
   return (
-    <ScrollView contentContainerStyle={styles.body}>
+    // A ticket may hold no control at all; the page then takes the keyboard focus to be scrolled.
+    <ScrollView contentContainerStyle={styles.body} tabIndex={0}>
       <View style={[styles.progressCard, { backgroundColor: status.tone.background }]}>
         <View style={styles.spread}>
           <Text style={styles.bold}>진행 상태</Text>
@@ -226,8 +227,8 @@ const styles = StyleSheet.create({
   stepLabel: { fontSize: 12, fontWeight: '600' },
   infoRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6, gap: 16 },
   infoValue: { color: inkColor, textAlign: 'right', flexShrink: 1 },
-  muted: { color: mutedTextColor },
+  muted: { color: secondaryTextColor },
   numberCard: { borderWidth: 1, borderColor: '#E8EAF0', borderRadius: 14, padding: 16, gap: 6 },
-  caption: { color: mutedTextColor, fontSize: 12, marginTop: 4 },
+  caption: { color: secondaryTextColor, fontSize: 12, marginTop: 4 },
   numbers: { color: '#4453D6', fontWeight: '700', fontSize: 16 },
 });

@@ -3,7 +3,7 @@ import { Divider, Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { useContainer, useWatch } from '../../../core/state';
-import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import { purchaseResultProvider } from '../application/purchase_providers';
 import { PurchaseComparisonStatus, PurchaseDrawStatus } from '../domain/purchase_enums';
 import type { PurchaseComparison, PurchaseResult } from '../domain/purchase_result';
@@ -59,7 +59,7 @@ function ResultStatusCard({
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.row}>
-        <Icon source={icon} size={22} color={mutedTextColor} />
+        <Icon source={icon} size={22} color={secondaryTextColor} />
         <Text style={styles.bold}>{title}</Text>
       </View>
       <Text style={styles.muted}>{text}</Text>
@@ -240,8 +240,8 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderColor: '#E8EAF0', borderRadius: 14, padding: 16, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bold: { fontWeight: '700', color: inkColor },
-  muted: { color: mutedTextColor },
-  caption: { color: mutedTextColor, fontSize: 12 },
+  muted: { color: secondaryTextColor },
+  caption: { color: secondaryTextColor, fontSize: 12 },
   divider: { marginVertical: 6 },
   numberRow: { gap: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

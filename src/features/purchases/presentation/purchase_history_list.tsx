@@ -3,7 +3,7 @@ import { StyleSheet, View, type FlatList } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import {
   ListMessage,
   PagedListBody,
@@ -183,7 +183,7 @@ function PurchaseCard({
           <Text style={styles.gameName} numberOfLines={1} ellipsizeMode="tail">
             {ticket.gameName}
           </Text>
-          <Icon source="chevron-right" size={20} color={mutedTextColor} />
+          <Icon source="chevron-right" size={20} color={secondaryTextColor} />
         </View>
         <Text style={styles.numbers} numberOfLines={1} ellipsizeMode="tail">
           {ticket.hasAssignedNumbers
@@ -206,10 +206,10 @@ const styles = StyleSheet.create({
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
   pillText: { fontSize: 12, fontWeight: '700' },
   times: { alignItems: 'flex-end' },
-  time: { fontSize: 11, color: mutedTextColor, textAlign: 'right' },
+  time: { fontSize: 11, color: secondaryTextColor, textAlign: 'right' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   gameName: { flex: 1, fontSize: 16, fontWeight: '700', color: inkColor },
   numbers: { color: '#5B6CF0', fontWeight: '700' },
-  muted: { color: mutedTextColor },
-  tradeCode: { fontSize: 12, color: mutedTextColor },
+  muted: { color: secondaryTextColor },
+  tradeCode: { fontSize: 12, color: secondaryTextColor },
 });

@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { useContainer, useWatch } from '../../../core/state';
-import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import { useImageBytesUri } from '../../../core/widgets/image_bytes_uri';
 import { purchaseScanProvider, type PurchaseScanKey } from '../application/purchase_providers';
 import { PurchaseScanSide, purchaseScanSideLabel } from '../domain/purchase_enums';
@@ -45,7 +45,7 @@ function ScanImageCard({ ownerId, purchaseId, side }: PurchaseScanKey) {
     if (scan.error instanceof AuthException && scan.error.code === 'PURCHASE_MEDIA_NOT_FOUND') {
       content = (
         <View style={styles.missing} testID={`${prefix}-missing`}>
-          <Icon source="image-off-outline" size={28} color={mutedTextColor} />
+          <Icon source="image-off-outline" size={28} color={secondaryTextColor} />
           <Text style={styles.muted}>{`스캔 ${label} 이미지가 아직 없습니다.`}</Text>
         </View>
       );
@@ -102,11 +102,11 @@ function ScanPicture({ image, side }: { image: PurchaseScanImage; side: Purchase
 }
 
 const styles = StyleSheet.create({
-  note: { color: mutedTextColor, fontSize: 13, marginBottom: 8 },
+  note: { color: secondaryTextColor, fontSize: 13, marginBottom: 8 },
   cards: { gap: 12 },
   card: { borderWidth: 1, borderColor: '#E8EAF0', borderRadius: 14, padding: 14, gap: 8 },
   title: { fontWeight: '700', color: inkColor },
   missing: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
-  muted: { color: mutedTextColor },
+  muted: { color: secondaryTextColor },
   image: { width: '100%', borderRadius: 10 },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { AsyncValue } from '../../../core/state';
-import { inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 
 /** Small pieces the purchase screens share. */
 
@@ -21,7 +21,7 @@ export function asyncView<T>(
 export function SectionLoading({ text, testID }: { text: string; testID?: string }) {
   return (
     <View style={styles.sectionRow} testID={testID}>
-      <ActivityIndicator size="small" />
+      <ActivityIndicator accessibilityLabel="불러오는 중" size="small" />
       <Text style={styles.sectionText}>{text}</Text>
     </View>
   );
@@ -53,6 +53,6 @@ export function SectionHeading({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
   sectionError: { gap: 10, paddingVertical: 12, alignItems: 'flex-start' },
-  sectionText: { color: mutedTextColor, flexShrink: 1 },
+  sectionText: { color: secondaryTextColor, flexShrink: 1 },
   heading: { fontSize: 16, fontWeight: '700', color: inkColor, marginTop: 20, marginBottom: 8 },
 });

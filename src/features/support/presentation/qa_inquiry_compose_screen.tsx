@@ -15,10 +15,11 @@ import type { PageHandle } from '../../../core/routing/page_route';
 import { graphemeClusters } from '../../../core/format/grapheme_clusters';
 import { codePointLength } from '../../../core/format/text_rules';
 import { useContainer, useWatch } from '../../../core/state';
-import { dangerColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { dangerColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import { QaInquiryCreatePhase, qaInquiryProvider } from '../application/qa_inquiry_controller';
 import type { QaInquiryDetail } from '../domain/qa_inquiry';
 import { qaInquiryErrorMessage } from './qa_inquiry_parts';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 const titleCap = 100;
 const contentCap = 5000;
@@ -97,9 +98,7 @@ export function QaInquiryComposeScreen({ page }: QaInquiryComposeScreenProps) {
   return (
     <View style={styles.page} testID="qa-inquiry-compose-screen">
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-        )}
+        {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
         <Appbar.Content title="문의 작성" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -151,7 +150,11 @@ export function QaInquiryComposeScreen({ page }: QaInquiryComposeScreenProps) {
         <Button
           mode="contained"
           testID="qa-inquiry-submit"
-          icon={submitting ? () => <ActivityIndicator size="small" color="#FFFFFF" /> : 'send'}
+          icon={
+            submitting
+              ? () => <ActivityIndicator accessibilityLabel="보내는 중" size="small" color="#FFFFFF" />
+              : 'send'
+          }
           disabled={submitting}
           onPress={() => void submit()}
         >
@@ -177,10 +180,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
   body: { padding: 20, gap: 8 },
-  note: { color: mutedTextColor, fontSize: 13, marginBottom: 4 },
+  note: { color: secondaryTextColor, fontSize: 13, marginBottom: 4 },
   // Nine lines high at first, growing to fourteen.
   content: { minHeight: 9 * 22, maxHeight: 14 * 22 },
   footer: { flexDirection: 'row', alignItems: 'center' },
-  counter: { color: mutedTextColor, fontSize: 12 },
+  counter: { color: secondaryTextColor, fontSize: 12 },
   submitError: { color: dangerColor, marginBottom: 4 },
 });

@@ -8,10 +8,11 @@ import {
   apiOperationsBlockedProvider,
 } from '../../../core/network/network_providers';
 import { useContainer, useWatch } from '../../../core/state';
-import { brandColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { brandColor, inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import { qaInquiryDetailProvider } from '../application/qa_inquiry_controller';
 import type { QaInquiryDetail, QaInquirySummary } from '../domain/qa_inquiry';
 import { StatusBadge, inquiryDate, qaInquiryErrorMessage } from './qa_inquiry_parts';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 export interface QaInquiryDetailScreenProps {
   /** The owner of the list the inquiry was opened from. */
@@ -64,9 +65,7 @@ export function QaInquiryDetailScreen({ ownerId, summary }: QaInquiryDetailScree
   return (
     <View style={styles.page} testID="qa-inquiry-detail-screen">
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-        )}
+        {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
         <Appbar.Content title="문의 상세" />
         <Tooltip title="새로고침">
           <Appbar.Action
@@ -80,7 +79,7 @@ export function QaInquiryDetailScreen({ ownerId, summary }: QaInquiryDetailScree
       </Appbar.Header>
       {detail.isLoading ? (
         <View style={styles.center}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="불러오는 중" />
         </View>
       ) : detail.hasError ? (
         <DetailError text={qaInquiryErrorMessage(detail.error)} onRetry={() => void refresh()} />
@@ -103,7 +102,7 @@ function DetailBody({ detail }: { detail: QaInquiryDetail }) {
       <ContentCard heading="내 문의" icon="account-outline" text={detail.content} highlighted={false} />
       {detail.answer === undefined ? (
         <View style={styles.pending} testID="qa-inquiry-answer-pending">
-          <Icon source="timer-sand" size={22} color={mutedTextColor} />
+          <Icon source="timer-sand" size={22} color={secondaryTextColor} />
           <Text style={styles.pendingText}>
             답변을 준비하고 있습니다. 답변이 등록되면 이 화면에서 확인할 수 있습니다.
           </Text>
@@ -144,7 +143,7 @@ function ContentCard({
 function DetailError({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <View style={styles.center}>
-      <Icon source="alert-circle-outline" size={48} color={mutedTextColor} />
+      <Icon source="alert-circle-outline" size={48} color={secondaryTextColor} />
       <Text style={styles.centerText}>{text}</Text>
       <Button mode="contained" onPress={onRetry}>
         다시 시도
@@ -157,10 +156,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  centerText: { color: mutedTextColor, textAlign: 'center' },
+  centerText: { color: secondaryTextColor, textAlign: 'center' },
   body: { padding: 20, gap: 14 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  date: { color: mutedTextColor, fontSize: 12 },
+  date: { color: secondaryTextColor, fontSize: 12 },
   title: { color: inkColor, fontSize: 22, fontWeight: '700' },
   card: { borderRadius: 14, padding: 16, gap: 10, borderWidth: 1 },
   plain: { backgroundColor: '#FFFFFF', borderColor: '#E8EAF0' },
@@ -176,5 +175,5 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: '#F5F6FA',
   },
-  pendingText: { flex: 1, color: mutedTextColor, fontSize: 14 },
+  pendingText: { flex: 1, color: secondaryTextColor, fontSize: 14 },
 });

@@ -17,7 +17,7 @@ import { apiOperationsBlockedProvider } from '../../../core/network/network_prov
 import { afterFrame } from '../../../core/platform/after_frame';
 import { pushPage } from '../../../core/routing/page_route';
 import { useContainer, useListen, useWatch } from '../../../core/state';
-import { brandColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+import { brandColor, inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import {
   QaInquiryCreatePhase,
@@ -29,6 +29,7 @@ import type { QaInquiryDetail, QaInquirySummary } from '../domain/qa_inquiry';
 import { QaInquiryComposeScreen } from './qa_inquiry_compose_screen';
 import { QaInquiryDetailScreen } from './qa_inquiry_detail_screen';
 import { StatusBadge, inquiryDate, qaInquiryErrorMessage } from './qa_inquiry_parts';
+import { AppBarBack } from '../../../core/widgets/app_bar_back';
 
 /** Within this distance of the end of the list the next page is asked for. */
 const loadMoreExtent = 280;
@@ -115,9 +116,7 @@ export function QaInquiryScreen() {
   return (
     <View style={styles.page} testID="qa-inquiry-screen">
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="뒤로" onPress={() => navigation.goBack()} />
-        )}
+        {navigation.canGoBack() && <AppBarBack onPress={() => navigation.goBack()} />}
         <Appbar.Content title="1:1 문의" />
         <Tooltip title="새로고침">
           <Appbar.Action
@@ -220,7 +219,7 @@ function InquiryBody({
   if (state.phase === QaInquiryLoadPhase.loading && state.items.length === 0) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="불러오는 중" />
       </View>
     );
   }
@@ -252,7 +251,7 @@ function InquiryBody({
           <EmptyInquiry onCompose={blocked ? undefined : onCompose} />
         ) : (
           <View style={styles.empty}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="불러오는 중" />
           </View>
         )
       }
@@ -291,7 +290,7 @@ function InquiryIntro() {
 function EmptyInquiry({ onCompose }: { onCompose: (() => void) | undefined }) {
   return (
     <View style={styles.empty}>
-      <Icon source="chat-outline" size={48} color={mutedTextColor} />
+      <Icon source="chat-outline" size={48} color={secondaryTextColor} />
       <Text style={styles.muted}>등록한 문의가 없습니다.</Text>
       <Button
         mode="outlined"
@@ -341,7 +340,7 @@ function ListFooter({
   if (state.phase === QaInquiryLoadPhase.loadingMore) {
     return (
       <View style={styles.footer}>
-        <ActivityIndicator size="small" />
+        <ActivityIndicator accessibilityLabel="불러오는 중" size="small" />
       </View>
     );
   }
@@ -376,7 +375,7 @@ function InquiryMessage({
 }) {
   return (
     <View style={styles.center}>
-      <Icon source={icon} size={48} color={mutedTextColor} />
+      <Icon source={icon} size={48} color={secondaryTextColor} />
       <Text style={styles.centerText}>{text}</Text>
       {button && (
         <Button mode="contained" onPress={button.onPress}>
@@ -391,8 +390,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  centerText: { color: mutedTextColor, textAlign: 'center' },
-  muted: { color: mutedTextColor },
+  centerText: { color: secondaryTextColor, textAlign: 'center' },
+  muted: { color: secondaryTextColor },
   listContent: { padding: 16, paddingBottom: 96, flexGrow: 1 },
   separator: { height: 10 },
   intro: { backgroundColor: '#EEF0FE', marginBottom: 12 },
@@ -402,9 +401,9 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF' },
   cardContent: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  date: { color: mutedTextColor, fontSize: 12 },
+  date: { color: secondaryTextColor, fontSize: 12 },
   title: { color: inkColor, fontSize: 15, fontWeight: '700' },
-  summary: { color: mutedTextColor, fontSize: 13 },
+  summary: { color: secondaryTextColor, fontSize: 13 },
   footer: { alignItems: 'center', paddingVertical: 16, gap: 8 },
   fab: { position: 'absolute', right: 16, bottom: 24 },
 });
