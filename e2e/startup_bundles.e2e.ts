@@ -16,18 +16,30 @@ function scriptRequests(page: Page): string[] {
   return urls;
 }
 
+/** Downloads of the signed-in bundle that are not a script the page runs (the prefetch). */
+function shellDownloadsAhead(page: Page): string[] {
+  const types: string[] = [];
+  page.on('request', (request) => {
+    if (shellBundle.test(new URL(request.url()).pathname) && request.resourceType() !== 'script') {
+      types.push(request.resourceType());
+    }
+  });
+  return types;
+}
+
 async function fillSignIn(page: Page): Promise<void> {
   await page.getByTestId('login-id-field').fill(demo.id);
   await page.getByTestId('login-password-field').fill(demo.password);
   await page.getByTestId('login-submit').click();
 }
 
-test('the login screen shows with the first bundle alone and fetches the signed-in bundle while it waits', async ({
+test('the login screen shows with the first bundle alone and downloads the signed-in bundle while it waits, running it at sign-in', async ({
   page,
   service,
 }) => {
   void service;
   const scripts = scriptRequests(page);
+  const ahead = shellDownloadsAhead(page);
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expectAccessible(page, 'login');
@@ -35,14 +47,19 @@ test('the login screen shows with the first bundle alone and fetches the signed-
     .locator('script[src]')
     .evaluateAll((elements) => elements.map((e) => new URL((e as HTMLScriptElement).src).pathname));
   expect(named).toHaveLength(1);
-  expect(scripts.slice(0, 1)).toEqual(named);
-  expect(scripts.filter((url) => shellBundle.test(url))).toEqual(scripts.slice(1));
+  expect(scripts).toEqual(named);
 
-  // Nobody has signed in yet: the quiet moment after the login screen is enough to fetch it.
-  await expect.poll(() => scripts.filter((url) => shellBundle.test(url)).length).toBe(1);
+  // The quiet moment after the login screen downloads it once, without running it while the
+  // member types: no script of it yet.
+  await expect.poll(() => ahead.length).toBe(1);
+  const shellUrl = await page.locator('meta[name="signed-in-bundle"]').getAttribute('content');
+  expect(shellUrl).toMatch(shellBundle);
+  await page.waitForTimeout(500);
+  expect(scripts).toEqual(named);
   await fillSignIn(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  expect(scripts.filter((url) => shellBundle.test(url))).toHaveLength(1);
+  expect(scripts).toEqual([...named, shellUrl]);
+  expect(ahead).toHaveLength(1);
 });
 
 test('a signed-in bundle that does not arrive keeps the progress indicator and is fetched again', async ({

@@ -9,3 +9,8 @@ import { SignedInShell } from './app_shell';
 export function loadSignedInShell(): Promise<ComponentType> {
   return Promise.resolve(SignedInShell);
 }
+
+/** Nothing to download ahead: the code is in this bundle already. */
+export function prefetchSignedInShell(): boolean {
+  return false;
+}

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { loadSignedInShell } from './app_shell_code';
+import { loadSignedInShell, prefetchSignedInShell } from './app_shell_code';
 import { fillAppRouter } from './core/routing/app_router';
 import { deferredScreen, whenIdle } from './core/widgets/deferred_screen';
 import { authControllerProvider } from './features/auth/presentation/auth_controller';
@@ -15,10 +15,15 @@ import { OfflineNoticesScreen } from './features/notices/presentation/offline_no
 /** The signed-in shell, whose code the web build fetches in its own bundle. */
 export const signedInShell = deferredScreen(loadSignedInShell, { testID: 'shell-loading' });
 
-/** The login screen; once it is up, the shell's code is fetched in a quiet moment so signing in stays fast. */
+/**
+ * The login screen; once it is up, the shell's code is downloaded in a quiet moment so signing in
+ * stays fast. It runs only at sign-in where the browser can download it ahead.
+ */
 function LoginScreenThenShell() {
   useEffect(() => {
-    const idle = whenIdle(() => void signedInShell.preload());
+    const idle = whenIdle(() => {
+      if (!prefetchSignedInShell()) void signedInShell.preload();
+    });
     return () => idle.cancel();
   }, []);
   return <LoginScreen />;
