@@ -15,6 +15,10 @@
  * - splash_mark.png: 512 × 512, the brand mark the app's own splash screen shows (a rounded square in
  *   the brand colour with a white sparkle), for the system splash on white, so the hand-over to the
  *   app's splash keeps the same mark.
+ * - splash_sparkle.png: the white sparkles of that mark alone, on transparent, 246 × 246 (the splash
+ *   screen's 82-wide mark at three times), which the app's splash screen lays over its square: a
+ *   picture of a few kilobytes, where an icon of the icon font would make the web build fetch the
+ *   whole font (over a megabyte) before it can draw the splash.
  * - notification_icon_<density>.png: the status-bar icon of push notifications, 24 dp at each
  *   density: the ticket alone in white on transparent (the system keeps only the alpha), with the
  *   initials cut out.
@@ -166,6 +170,7 @@ const pictures = {
     null,
   ),
   'splash_mark.png': render(sparkleMarkShape(512), brand, white, null, 512),
+  'splash_sparkle.png': render(sparkleMarkShape(246), null, white, null, 246),
   ...Object.fromEntries(
     Object.entries(densities).map(([name, m]) => [`notification_icon_${name}.png`, notificationIcon(m)]),
   ),

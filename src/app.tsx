@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, type ComponentProps } from 'react';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { useAppResumed } from './core/platform/app_lifecycle';
 import { AppNavigator, appTitle } from './core/routing/app_router';
 import { ProviderScope, useContainer, type Override, type ProviderContainer } from './core/state';
 import { AppTheme } from './core/theme/app_theme';
+import { AppIcon, type AppIconProps } from './core/widgets/app_icon';
 import { DialogHost } from './core/widgets/dialog_host';
 import { SnackBarHost } from './core/widgets/snack_bar_host';
 import { notificationSettingsProvider } from './features/notifications/application/notification_settings_controller';
@@ -21,13 +21,9 @@ export const AppLocale = {
   supportedLocales: ['ko-KR', 'en'],
 } as const;
 
-type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
-
 // One icon family, imported on its own so the web build carries one font.
 const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons {...(props as IconProps)} />
-  ),
+  icon: (props: { name: string; color?: string; size: number }) => <AppIcon {...(props as AppIconProps)} />,
 };
 
 function OrvaneAppContent() {

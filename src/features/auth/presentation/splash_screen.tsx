@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { afterFrame } from '../../../core/platform/after_frame';
 import { AppPath } from '../../../core/routing/app_redirect';
@@ -9,6 +9,9 @@ import { useContainer } from '../../../core/state';
 import { brandColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
 import { notificationSettingsProvider } from '../../notifications/application/notification_settings_controller';
 import { AuthStatus, authControllerProvider } from './auth_controller';
+
+// The system splash's mark, so the hand-over to this screen keeps it.
+const sparkle = require('../../../../assets/images/app/splash_sparkle.png') as number;
 
 /** Shown while the sign-in state is being checked; restores the session once per screen. */
 export function SplashScreen() {
@@ -38,7 +41,8 @@ export function SplashScreen() {
   return (
     <View style={styles.page} testID="splash-screen">
       <View style={styles.mark}>
-        <Icon source="creation" size={40} color="#FFFFFF" />
+        {/* A small picture, not the icon font: on the web the font is over a megabyte to fetch. */}
+        <Image source={sparkle} style={styles.sparkle} aria-hidden testID="splash-sparkle" />
       </View>
       <Text style={styles.title}>RUDIV UZED</Text>
       <Text style={styles.subtitle}>기존 회원을 위한 간편 복권 구매</Text>
@@ -62,6 +66,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 8,
   },
+  sparkle: { width: 82, height: 82 },
   title: { marginTop: 22, fontSize: 26, fontWeight: '900', color: inkColor, letterSpacing: -0.5 },
   subtitle: { marginTop: 6, color: mutedTextColor },
   spinner: { marginTop: 28 },
