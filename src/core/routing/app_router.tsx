@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { startTransition, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -188,10 +188,27 @@ const navigationTheme: Theme = {
   },
 };
 
+/**
+ * Re-renders the root stack on every refresh of the router, as a transition: the screen a refresh
+ * brings in (the login screen after the session restore, above all) renders in slices the browser can
+ * interleave with its own work instead of one long task, and the screen shown before stays on screen
+ * until the new one is ready.
+ */
+function useRefreshAsTransition(router: AppRouter): void {
+  const [, setRevision] = useState(router.refreshRevision);
+  useEffect(() => {
+    const update = () => startTransition(() => setRevision(router.refreshRevision));
+    const unsubscribe = router.subscribe(update);
+    // A refresh between the render and this subscription would otherwise go unseen.
+    update();
+    return unsubscribe;
+  }, [router]);
+}
+
 /** The root stack: the top-level routes the sign-in state allows, and pushed pages above them. */
 export function AppNavigator(): ReactElement {
   const router = useWatch(appRouterProvider);
-  useSyncExternalStore(router.subscribe, () => router.refreshRevision);
+  useRefreshAsTransition(router);
   const status = router.status;
   const paths = reachableAppPaths(status);
   const pageRoute =
