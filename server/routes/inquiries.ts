@@ -2,6 +2,7 @@ import { requireMember } from '../auth_session';
 import { fail, messages, ok, type FieldErrors } from '../envelope';
 import { addInquiry, findInquiry, inquiryStatus, memberInquiries, type Inquiry } from '../inquiries_seed';
 import { objectBody } from '../request_body';
+import { koreaIso, positiveInteger } from '../query_fields';
 import type { ApiRequest, Router } from '../router';
 
 const DEFAULT_LIMIT = 20;
@@ -9,36 +10,12 @@ const MAX_LIMIT = 20;
 const TITLE_MAX = 100;
 const CONTENT_MAX = 5000;
 const SUMMARY_MAX = 60;
-const KOREA_OFFSET_MS = 9 * 3_600_000;
 
 /** The member's one-to-one inquiries: the list in cursor pages, one inquiry, and a new one. */
 export function registerInquiryRoutes(router: Router): void {
   router.get('inquiries/', listInquiries);
   router.post('inquiries/', createInquiry);
   router.get('inquiries/detail/', inquiryDetail);
-}
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** Korea time with its offset, as the service writes times. */
-function koreaIso(at: number): string {
-  const k = new Date(at + KOREA_OFFSET_MS);
-  return (
-    `${pad(k.getUTCFullYear(), 4)}-${pad(k.getUTCMonth() + 1)}-${pad(k.getUTCDate())}` +
-    `T${pad(k.getUTCHours())}:${pad(k.getUTCMinutes())}:${pad(k.getUTCSeconds())}+09:00`
-  );
-}
-
-function positiveInteger(text: string | null, field: string, max = Number.MAX_SAFE_INTEGER) {
-  if (text === null) return undefined;
-  if (!/^[1-9]\d{0,15}$/.test(text) || Number(text) > max) {
-    throw fail(400, 'INVALID_REQUEST', messages.invalidFields, {
-      fields: { [field]: '올바른 숫자가 아닙니다.' },
-    });
-  }
-  return Number(text);
 }
 
 /** The first line of the content, cut to what a list card shows. */

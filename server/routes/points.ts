@@ -1,7 +1,8 @@
 import { requireMember } from '../auth_session';
-import { fail, messages, ok } from '../envelope';
+import { ok } from '../envelope';
 import { formatCents } from '../money';
 import { memberPoints, type PointEntry } from '../points_seed';
+import { koreaIso, positiveInteger } from '../query_fields';
 import type { ApiRequest, Router } from '../router';
 
 /** The member's point ledger, newest first, in cursor pages. */
@@ -11,30 +12,6 @@ export function registerPointRoutes(router: Router): void {
 
 const DEFAULT_LIMIT = 20;
 const MAX_LIMIT = 100;
-const KOREA_OFFSET_MS = 9 * 3_600_000;
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** Korea time with its offset, as the service writes times. */
-function koreaIso(at: number): string {
-  const k = new Date(at + KOREA_OFFSET_MS);
-  return (
-    `${pad(k.getUTCFullYear(), 4)}-${pad(k.getUTCMonth() + 1)}-${pad(k.getUTCDate())}` +
-    `T${pad(k.getUTCHours())}:${pad(k.getUTCMinutes())}:${pad(k.getUTCSeconds())}+09:00`
-  );
-}
-
-function positiveInteger(text: string | null, field: string, max = Number.MAX_SAFE_INTEGER) {
-  if (text === null) return undefined;
-  if (!/^[1-9]\d{0,15}$/.test(text) || Number(text) > max) {
-    throw fail(400, 'INVALID_REQUEST', messages.invalidFields, {
-      fields: { [field]: '올바른 숫자가 아닙니다.' },
-    });
-  }
-  return Number(text);
-}
 
 function money(cents: bigint) {
   return { amount: formatCents(cents), currency: 'USD' };

@@ -8,6 +8,7 @@ import {
   type PurchaseRecord,
   type PurchaseStatusCode,
 } from '../purchases_seed';
+import { calendarDay, invalidQuery, koreaDay, koreaIso, positiveInteger } from '../query_fields';
 import type { ApiRequest, Router } from '../router';
 import { renderScanPng } from '../scan_png';
 
@@ -40,51 +41,6 @@ const STATUSES: readonly PurchaseStatusCode[] = [
 
 const DEFAULT_LIMIT = 20;
 const MAX_LIMIT = 100;
-const KOREA_OFFSET_MS = 9 * 3_600_000;
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** The instant in Korea time with its offset, as the service writes times. */
-function koreaIso(at: number): string {
-  const k = new Date(at + KOREA_OFFSET_MS);
-  return (
-    `${pad(k.getUTCFullYear(), 4)}-${pad(k.getUTCMonth() + 1)}-${pad(k.getUTCDate())}` +
-    `T${pad(k.getUTCHours())}:${pad(k.getUTCMinutes())}:${pad(k.getUTCSeconds())}+09:00`
-  );
-}
-
-function koreaDay(at: number): string {
-  return koreaIso(at).slice(0, 10);
-}
-
-function invalidQuery(field: string, message: string): never {
-  throw fail(400, 'INVALID_REQUEST', messages.invalidFields, { fields: { [field]: message } });
-}
-
-function positiveInteger(
-  text: string | null,
-  field: string,
-  max = Number.MAX_SAFE_INTEGER,
-): number | undefined {
-  if (text === null) return undefined;
-  if (!/^[1-9]\d{0,15}$/.test(text) || Number(text) > max) invalidQuery(field, '올바른 숫자가 아닙니다.');
-  return Number(text);
-}
-
-function calendarDay(text: string | null, field: string): string | undefined {
-  if (text === null) return undefined;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  const valid =
-    m !== null &&
-    (() => {
-      const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-      return date.getUTCMonth() === Number(m[2]) - 1 && date.getUTCDate() === Number(m[3]);
-    })();
-  if (!valid) invalidQuery(field, '날짜 형식이 올바르지 않습니다.');
-  return text;
-}
 
 function ownPurchase(req: ApiRequest): PurchaseRecord {
   const member = requireMember(req);
