@@ -99,3 +99,62 @@ test('no bundle of the web build carries the Android push SDK', () => {
   const carrying = bundles.filter((name) => fs.readFileSync(path.join(dir, name), 'utf8').includes('RNFB'));
   expect(carrying).toEqual([]);
 });
+
+type Box = [x: number, y: number, width: number, height: number];
+
+test('the page paints the splash before its code has arrived, and the app’s splash takes its place where it stands', async ({
+  page,
+  service,
+}) => {
+  void service;
+  // The app's splash only shows for the session restore: its parts are measured the moment it is
+  // put in the page, from a frame callback, however short it stays.
+  await page.addInitScript(() => {
+    const measure = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map(Math.round);
+    };
+    new MutationObserver((_, observer) => {
+      const splash = document.querySelector('[data-testid="splash-screen"]');
+      if (!splash) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        (window as unknown as { appSplash: unknown }).appSplash = {
+          parts: Array.from(splash.children, measure),
+          pageSplashes: document.querySelectorAll('.orvane-first-paint').length,
+        };
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
+
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  // Deferred scripts run before DOMContentLoaded, so only the response is waited for.
+  await page.goto('/', { waitUntil: 'commit' });
+  const pageSplash = page.locator('.orvane-first-paint');
+  await expect(pageSplash).toBeVisible();
+  await expect(pageSplash).toContainText('RUDIV UZED');
+  await expect(page.getByRole('progressbar', { name: '불러오는 중' })).toBeVisible();
+  const pageParts = await pageSplash.evaluate((el) =>
+    Array.from(el.children, (child) => {
+      const r = child.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map(Math.round) as Box;
+    }),
+  );
+  expect(pageParts).toHaveLength(4);
+
+  release();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  const appSplash = (await page.evaluate(() => (window as unknown as { appSplash: unknown }).appSplash)) as {
+    parts: Box[];
+    pageSplashes: number;
+  };
+  // Mark, title, subtitle, progress indicator: each where the page's splash drew it.
+  expect(appSplash.parts).toEqual(pageParts);
+  expect(appSplash.pageSplashes).toBe(0);
+  await expect(pageSplash).toHaveCount(0);
+});

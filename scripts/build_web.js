@@ -6,8 +6,10 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { insertFirstPaint } = require('./web_first_paint');
+
 const ROOT = path.resolve(__dirname, '..');
-const WATCHED = ['src', 'app.json', 'package.json'];
+const WATCHED = ['src', 'app.json', 'package.json', 'scripts/build_web.js', 'scripts/web_first_paint.js'];
 
 function newestMtimeMs(target) {
   let stat;
@@ -63,7 +65,7 @@ function buildWeb(root = ROOT) {
   try {
     const index = path.join(root, 'dist', 'index.html');
     const bundles = fs.readdirSync(path.join(root, 'dist', ...BUNDLE_DIR.split('/').filter(Boolean)));
-    fs.writeFileSync(index, nameSignedInBundle(fs.readFileSync(index, 'utf8'), bundles));
+    fs.writeFileSync(index, insertFirstPaint(nameSignedInBundle(fs.readFileSync(index, 'utf8'), bundles)));
   } catch (error) {
     console.error(`web build: ${error.message}`);
     return false;

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { AppPath } from '../../../core/routing/app_redirect';
 import { AppRouter, appRouterProvider } from '../../../core/routing/app_router';
@@ -9,6 +9,16 @@ import { ProviderContainer } from '../../../core/state';
 import { notificationSettingsProvider } from '../../notifications/application/notification_settings_controller';
 import { AuthState, authControllerProvider } from './auth_controller';
 import { SplashScreen } from './splash_screen';
+import { brandColor, inkColor, mutedTextColor } from '../../../core/theme/app_theme';
+
+// The web page's HTML splash, painted before the app's code has arrived and replaced by this screen.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a plain Node script of the web build
+const { FIRST_PAINT } = require('../../../../scripts/web_first_paint') as {
+  FIRST_PAINT: Record<
+    'brandColor' | 'inkColor' | 'mutedTextColor' | 'title' | 'subtitle' | 'progressLabel',
+    string
+  >;
+};
 
 async function frames(): Promise<void> {
   await act(async () => {
@@ -62,5 +72,17 @@ describe('SplashScreen', () => {
     await act(async () => splash.gate.resolve());
     expect(splash.calls).toEqual(['cleanupSignedOutSession']);
     expect(splash.go).not.toHaveBeenCalled();
+  });
+
+  it('draws what the web page’s HTML splash drew before it, in the same colours', () => {
+    showSplash(AuthState.signedOut);
+    expect(screen.getByText(FIRST_PAINT.title)).toBeTruthy();
+    expect(screen.getByText(FIRST_PAINT.subtitle)).toBeTruthy();
+    expect(screen.getByLabelText(FIRST_PAINT.progressLabel)).toBeTruthy();
+    expect([FIRST_PAINT.brandColor, FIRST_PAINT.inkColor, FIRST_PAINT.mutedTextColor]).toEqual([
+      brandColor,
+      inkColor,
+      mutedTextColor,
+    ]);
   });
 });
