@@ -12,6 +12,8 @@ module.exports = {
     // jest-expo resolves axios to its browser build, whose XHR React Native mocks away;
     // the Node build lets API tests talk to a real loopback server.
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+    // As in the bundler (metro.config.js): Paper's default icon module gets the app's icon set.
+    '^@expo/vector-icons/(build/)?MaterialCommunityIcons$': '<rootDir>/src/core/widgets/app_icon_set.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json|@noble/hashes))',

@@ -158,3 +158,43 @@ test('the page paints the splash before its code has arrived, and the app’s sp
   expect(appSplash.pageSplashes).toBe(0);
   await expect(pageSplash).toHaveCount(0);
 });
+
+test("no bundle of the web build carries the full icon glyph map, and the one font it ships is the app's small one", () => {
+  const dist = path.resolve(__dirname, '..', 'dist');
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const bundles = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
+  // Icons of the full map that the app does not draw.
+  const carrying = bundles.filter((name) =>
+    /ab-testing|zodiac-taurus/.test(fs.readFileSync(path.join(dir, name), 'utf8')),
+  );
+  expect(carrying).toEqual([]);
+  const fonts = (fs.readdirSync(dist, { recursive: true }) as string[]).filter((name) =>
+    /\.(ttf|otf|woff2?)$/.test(name),
+  );
+  expect(fonts.map((name) => path.basename(name).replace(/\.[0-9a-f]+\./, '.'))).toEqual(['app_icons.ttf']);
+  expect(fs.statSync(path.join(dist, fonts[0]!)).size).toBeLessThan(64 * 1024);
+});
+
+test("icons draw from the app's icon font, the only font the app fetches", async ({ page, service }) => {
+  void service;
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(path.basename(new URL(request.url()).pathname));
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await fillSignIn(page);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  const loadedFamilies = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      const families: string[] = [];
+      document.fonts.forEach((f) => {
+        if (f.status === 'loaded') families.push(f.family.replace(/["']/g, ''));
+      });
+      return families;
+    });
+  await expect.poll(loadedFamilies).toContain('rudiv-uzed-icons');
+  expect(fonts.length).toBeGreaterThan(0);
+  expect(fonts.filter((name) => !/^app_icons\.[0-9a-f]+\.ttf$/.test(name))).toEqual([]);
+});

@@ -7,7 +7,7 @@ import { useAppResumed } from './core/platform/app_lifecycle';
 import { AppNavigator, appTitle } from './core/routing/app_router';
 import { ProviderScope, useContainer, type Override, type ProviderContainer } from './core/state';
 import { AppTheme } from './core/theme/app_theme';
-import { AppIcon, type AppIconProps } from './core/widgets/app_icon';
+import { paperIconSettings } from './core/widgets/app_icon';
 import { DialogHost } from './core/widgets/dialog_host';
 import { SnackBarHost } from './core/widgets/snack_bar_host';
 import { notificationSettingsProvider } from './features/notifications/application/notification_settings_controller';
@@ -20,11 +20,6 @@ export const AppLocale = {
   locale: 'ko-KR',
   supportedLocales: ['ko-KR', 'en'],
 } as const;
-
-// One icon family, imported on its own so the web build carries one font.
-const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => <AppIcon {...(props as AppIconProps)} />,
-};
 
 function OrvaneAppContent() {
   const container = useContainer();
@@ -42,7 +37,7 @@ function OrvaneAppContent() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+      <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
         <SnackBarHost>
           <DialogHost>
             <AppNavigator />

@@ -74,11 +74,14 @@ interface WebGraph {
   /** Project files, relative to the project root. */
   readonly files: Set<string>;
   readonly packages: Set<string>;
+  /** What the project files ask of packages, as written (`@expo/vector-icons/createIconSet`). */
+  readonly packageImports: Set<string>;
 }
 
 function webGraph(entry: string, { followDynamic }: { followDynamic: boolean }): WebGraph {
   const files = new Set<string>();
   const packages = new Set<string>();
+  const packageImports = new Set<string>();
   const queue = [path.join(root, entry)];
   while (queue.length > 0) {
     const file = queue.pop()!;
@@ -89,10 +92,13 @@ function webGraph(entry: string, { followDynamic }: { followDynamic: boolean }):
     for (const edge of edgesOf(file)) {
       if (edge.dynamic && !followDynamic) continue;
       if (edge.specifier.startsWith('.')) queue.push(resolveLocal(file, edge.specifier));
-      else packages.add(packageOf(edge.specifier));
+      else {
+        packages.add(packageOf(edge.specifier));
+        packageImports.add(edge.specifier);
+      }
     }
   }
-  return { files, packages };
+  return { files, packages, packageImports };
 }
 
 const firstScreen = webGraph('src/main.ts', { followDynamic: false });
@@ -158,5 +164,41 @@ describe('the whole web build', () => {
 
   it('reaches no Firebase package', () => {
     expect([...wholeApp.packages].filter((p) => p.startsWith('@react-native-firebase/'))).toEqual([]);
+  });
+});
+
+describe('the icons of the web build', () => {
+  // What the bundler's resolver (metro.config.js) makes of a resolution, Paper's default icon module's among them.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { appIconResolution } = require('../scripts/app_icon_resolution.js') as {
+    appIconResolution: (r: { type: string; filePath: string }) => { type: string; filePath: string };
+  };
+  const appIconSet = path.join(root, 'src/core/widgets/app_icon_set.ts');
+  // The package's files as the bundler finds them (jest's own resolver maps the family, as the bundler does).
+  const vectorIcons = path.dirname(require.resolve('@expo/vector-icons/package.json'));
+  const packageFile = (file: string) => {
+    const full = path.join(vectorIcons, file);
+    if (!fs.existsSync(full)) throw new Error(`@expo/vector-icons has no ${file}`);
+    return full;
+  };
+
+  it('come from the app icon set alone, never from a full icon family of @expo/vector-icons', () => {
+    expect([...wholeApp.packageImports].filter((s) => s.startsWith('@expo/vector-icons'))).toEqual([
+      '@expo/vector-icons/createIconSet',
+    ]);
+  });
+
+  it.each([
+    // Paper's default icon module asks for the first.
+    ['MaterialCommunityIcons.js', true],
+    ['build/MaterialCommunityIcons.js', true],
+    ['createIconSet.js', false],
+    ['build/MaterialIcons.js', false],
+  ] as const)('the bundler hands over the app icon set for @expo/vector-icons/%s: %s', (file, swapped) => {
+    const filePath = packageFile(file);
+    expect(appIconResolution({ type: 'sourceFile', filePath })).toEqual({
+      type: 'sourceFile',
+      filePath: swapped ? appIconSet : filePath,
+    });
   });
 });

@@ -7,6 +7,7 @@ import { fillAppRouter } from '../app_router';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../network/http_client';
 import { ProviderScope, type Override, type ProviderContainer } from '../../state';
 import { AppTheme } from '../../theme/app_theme';
+import { paperIconSettings } from '../../widgets/app_icon';
 import { DialogHost } from '../../widgets/dialog_host';
 import { SnackBarHost } from '../../widgets/snack_bar_host';
 
@@ -69,7 +70,7 @@ export function ScreenHarness({
 }): ReactElement {
   return (
     <ProviderScope container={container} overrides={overrides}>
-      <PaperProvider theme={AppTheme.light}>
+      <PaperProvider theme={AppTheme.light} settings={paperIconSettings}>
         <SnackBarHost>
           <DialogHost>{children}</DialogHost>
         </SnackBarHost>

@@ -29,7 +29,7 @@ export const knownLotteryGameCodes: readonly LotteryGameCode[] = Object.freeze(
   Object.values(LotteryGameCode),
 );
 
-/** Names of `@expo/vector-icons/MaterialCommunityIcons` glyphs shown when a logo is missing. */
+/** Names of the app's icons (`AppIcon`) shown when a logo is missing. */
 export type LotteryGameIcon =
   | 'circle'
   | 'creation'
