@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type Ref, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type Ref,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -24,10 +33,20 @@ import { dangerColor, inkColor, secondaryTextColor } from '../theme/app_theme';
  * and shows of an item is its own; when what is shown is decided here.
  */
 
-/** The operations of a paged list controller a pane calls. */
+/** What a pane reads of a paged list's state, whatever else the state holds. */
+export interface PagedListView {
+  readonly ownerId: string | undefined;
+  readonly phase: PageLoadPhase;
+  readonly hasMore: boolean;
+  /** The failure of the last load; present only while failed. */
+  readonly error: unknown;
+  /** A first page, a refresh or a further page is on its way. */
+  readonly isBusy: boolean;
+}
+
+/** The operations of a paged list controller a pane starts by itself. */
 export interface PagedListOperations {
   load(ownerId: string): Promise<void>;
-  reload(): Promise<void>;
   loadMore(): Promise<void>;
   retry(): Promise<void>;
 }
@@ -37,15 +56,24 @@ export type PagedListSource<S, C extends PagedListOperations> = Listenable<S> & 
   readonly notifier: Listenable<C>;
 };
 
+/** A pane's hold on its list: the state it renders, the state as it is now, and the controller. */
+export interface PagedList<S, C> {
+  state: S;
+  /** The state at the moment of the call, for listeners that outlive a render. */
+  current: () => S;
+  controller: () => C;
+  mounted: RefObject<boolean>;
+}
+
 /**
  * Watches the list and drives what a pane starts by itself while `active`: the first load once the
  * state is idle for an owner (after sign-in, a change of member or an invalidation), scheduled after
  * the frame; and a retry when API operations come back from a block that made the last load fail.
  */
-export function usePagedList<S extends PagedListState<unknown, unknown>, C extends PagedListOperations>(
+export function usePagedList<S extends PagedListView, C extends PagedListOperations>(
   source: PagedListSource<S, C>,
   active: boolean,
-): { state: S; controller: () => C; mounted: RefObject<boolean> } {
+): PagedList<S, C> {
   const container = useContainer();
   const state = useWatch(source);
   const mounted = useRef(true);
@@ -60,6 +88,7 @@ export function usePagedList<S extends PagedListState<unknown, unknown>, C exten
     activeRef.current = active;
   }, [active]);
   const controller = useCallback(() => container.read(source.notifier), [container, source]);
+  const current = useCallback(() => container.read(source), [container, source]);
 
   useEffect(() => {
     if (active && state.ownerId !== undefined && state.phase === PageLoadPhase.idle) {
@@ -72,13 +101,127 @@ export function usePagedList<S extends PagedListState<unknown, unknown>, C exten
 
   useListen(apiOperationsBlockedProvider, (previous, next) => {
     if (previous !== true || next !== false || !activeRef.current) return;
-    const current = container.read(source);
-    if (current.phase === PageLoadPhase.failed && current.error instanceof ApiUnavailableException) {
+    const now = current();
+    if (now.phase === PageLoadPhase.failed && now.error instanceof ApiUnavailableException) {
       void controller().retry();
     }
   });
 
-  return { state, controller, mounted };
+  return { state, current, controller, mounted };
+}
+
+/** The list's scroll metrics, for a pane that fetches further pages near the end. */
+export interface PagedListScrollEvents {
+  onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
+  onLayout(event: LayoutChangeEvent): void;
+  onContentSizeChange(width: number, height: number): void;
+}
+
+export interface LoadMoreOnScrollOptions {
+  /** Within this many logical pixels of the end of the list the next page is asked for. */
+  extent: number;
+  /** Ask for nothing while API operations are blocked, rather than let the page fail for it. */
+  waitWhileBlocked: boolean;
+  /** A further condition of the pane's own (its tab is the one shown). */
+  allowed?: () => boolean;
+  /** Where a list that is shown again starts, when the pane keeps its offset across a rebuild. */
+  initialOffset?: () => number;
+}
+
+export interface LoadMoreOnScroll {
+  /** The list's `ref`: the metrics count only while a list is shown, and start over with a new one. */
+  attach(list: unknown): void;
+  events: PagedListScrollEvents;
+  /** The pane moved the list itself (to the top, under a new filter). */
+  scrolledTo(offset: number): void;
+}
+
+interface ListMetrics {
+  offset: number;
+  viewport: number | undefined;
+  content: number | undefined;
+}
+
+const detachedMetrics: ListMetrics = { offset: 0, viewport: undefined, content: undefined };
+
+/**
+ * Asks for the next page when the end of the list comes within `extent` of the visible part: on
+ * every scroll, after the frame of every layout and content change, and after the frame of every
+ * state that is ready with more to come, so a first page shorter than the screen pulls the next
+ * without a scroll. Nothing is asked while a load runs or when no page is left.
+ */
+export function useLoadMoreOnScroll<S extends PagedListView>(
+  list: PagedList<S, PagedListOperations>,
+  options: LoadMoreOnScrollOptions,
+): LoadMoreOnScroll {
+  const container = useContainer();
+  const { state, current, controller, mounted } = list;
+  // The listeners outlive a render, so they read the options of the latest one.
+  const optionsRef = useRef(options);
+  useEffect(() => {
+    optionsRef.current = options;
+  });
+  const attached = useRef(false);
+  const metrics = useRef<ListMetrics>({ ...detachedMetrics });
+
+  const maybeLoadMore = useCallback(() => {
+    if (!attached.current) return;
+    const { extent, waitWhileBlocked, allowed } = optionsRef.current;
+    const { offset, viewport, content } = metrics.current;
+    if (viewport === undefined || content === undefined) return;
+    const remaining = Math.max(0, Math.max(0, content - viewport) - offset);
+    if (remaining > extent) return;
+    if (allowed !== undefined && !allowed()) return;
+    if (waitWhileBlocked && container.read(apiOperationsBlockedProvider)) return;
+    const now = current();
+    if (!now.isBusy && now.hasMore) void controller().loadMore();
+  }, [container, current, controller]);
+
+  const afterFrameLoadMore = useCallback(() => {
+    afterFrame(() => {
+      if (mounted.current) maybeLoadMore();
+    });
+  }, [maybeLoadMore, mounted]);
+
+  useEffect(() => {
+    if (state.phase === PageLoadPhase.ready && state.hasMore) afterFrameLoadMore();
+  }, [state, afterFrameLoadMore]);
+
+  const attach = useCallback((instance: unknown) => {
+    attached.current = instance !== null && instance !== undefined;
+    metrics.current = attached.current
+      ? { ...detachedMetrics, offset: optionsRef.current.initialOffset?.() ?? 0 }
+      : { ...detachedMetrics };
+  }, []);
+
+  const scrolledTo = useCallback((offset: number) => {
+    metrics.current = { ...metrics.current, offset };
+  }, []);
+
+  const events = useMemo<PagedListScrollEvents>(
+    () => ({
+      onScroll: (event) => {
+        const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+        metrics.current = {
+          offset: contentOffset.y,
+          viewport: layoutMeasurement.height,
+          content: contentSize.height,
+        };
+        maybeLoadMore();
+      },
+      onLayout: (event) => {
+        metrics.current = { ...metrics.current, viewport: event.nativeEvent.layout.height };
+        afterFrameLoadMore();
+      },
+      onContentSizeChange: (_width, height) => {
+        metrics.current = { ...metrics.current, content: height };
+        afterFrameLoadMore();
+      },
+    }),
+    [afterFrameLoadMore, maybeLoadMore],
+  );
+
+  return useMemo(() => ({ attach, events, scrolledTo }), [attach, events, scrolledTo]);
 }
 
 /**
@@ -123,13 +266,6 @@ export function OutageNotice({ message, testID }: { message: string; testID: str
       </Button>
     </View>
   );
-}
-
-/** The list's scroll metrics, for a pane that fetches further pages near the end. */
-export interface PagedListScrollEvents {
-  onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
-  onLayout(event: LayoutChangeEvent): void;
-  onContentSizeChange(width: number, height: number): void;
 }
 
 /**

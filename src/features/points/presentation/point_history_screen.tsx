@@ -1,14 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
@@ -19,8 +10,7 @@ import {
   apiEndpointResolverProvider,
   apiOperationsBlockedProvider,
 } from '../../../core/network/network_providers';
-import { afterFrame } from '../../../core/platform/after_frame';
-import { useContainer, useListen, useWatch } from '../../../core/state';
+import { useContainer, useWatch } from '../../../core/state';
 import {
   brandColor,
   dangerColor,
@@ -29,7 +19,13 @@ import {
   secondaryTextColor,
   brandTextOnTintColor,
 } from '../../../core/theme/app_theme';
-import { OutageNotice, recheckIgnoringOutage } from '../../../core/widgets/paged_list_pane';
+import {
+  OutageNotice,
+  recheckIgnoringOutage,
+  useLoadMoreOnScroll,
+  usePagedList,
+  type PagedListScrollEvents,
+} from '../../../core/widgets/paged_list_pane';
 import { authControllerProvider } from '../../auth/presentation/auth_controller';
 import { memberProfileProvider } from '../../profile/application/member_profile_controller';
 import {
@@ -95,67 +91,20 @@ function _pointErrorMessage(error: unknown): string {
   return error.message;
 }
 
-interface ListMetrics {
-  offset: number;
-  viewport: number | undefined;
-  content: number | undefined;
-}
-
 /** The member's point balance and ledger, newest first, paging on as the member scrolls. */
 export function PointHistoryScreen() {
   const container = useContainer();
   const navigation = useNavigation();
-  const state = useWatch(pointsProvider);
+  const paged = usePagedList(pointsProvider, true);
+  const { state, controller } = paged;
   const user = useWatch(authControllerProvider.select((s) => s.user));
   const blocked = useWatch(apiOperationsBlockedProvider);
-  const mounted = useRef(true);
-  const attached = useRef(false);
-  const metrics = useRef<ListMetrics>({ offset: 0, viewport: undefined, content: undefined });
   // The scroll offset survives the list being rebuilt (a refresh that empties and refills it).
   const pageStorage = useRef(new Map<string, number>());
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const controller = useCallback(() => container.read(pointsProvider.notifier), [container]);
-
-  const maybeLoadMore = useCallback(() => {
-    if (!attached.current) return;
-    const { offset, viewport, content } = metrics.current;
-    if (viewport === undefined || content === undefined) return;
-    const below = Math.max(0, content - viewport - offset);
-    if (below > loadMoreExtent) return;
-    if (container.read(apiOperationsBlockedProvider)) return;
-    const current = container.read(pointsProvider);
-    if (current.isBusy || !current.hasMore) return;
-    void controller().loadMore();
-  }, [container, controller]);
-
-  const maybeLoadMoreAfterFrame = useCallback(() => {
-    afterFrame(() => {
-      if (mounted.current) maybeLoadMore();
-    });
-  }, [maybeLoadMore]);
-
-  useEffect(() => {
-    if (state.ownerId !== undefined && state.phase === PointsLoadPhase.idle) {
-      const owner = state.ownerId;
-      afterFrame(() => {
-        if (mounted.current) void controller().load(owner);
-      });
-    }
-    if (state.phase === PointsLoadPhase.ready && state.hasMore) maybeLoadMoreAfterFrame();
-  }, [state, controller, maybeLoadMoreAfterFrame]);
-
-  useListen(apiOperationsBlockedProvider, (previous, next) => {
-    if (previous !== true || next !== false) return;
-    const current = container.read(pointsProvider);
-    if (current.phase === PointsLoadPhase.failed && current.error instanceof ApiUnavailableException) {
-      void controller().retry();
-    }
+  const scroll = useLoadMoreOnScroll(paged, {
+    extent: loadMoreExtent,
+    waitWhileBlocked: true,
+    initialOffset: () => pageStorage.current.get(scrollKey) ?? 0,
   });
 
   const refreshHistoryAndBalance = useCallback(
@@ -177,30 +126,11 @@ export function PointHistoryScreen() {
   const refresh = owner === undefined ? undefined : () => refreshHistoryAndBalance(owner);
   const refreshEnabled = owner !== undefined && !state.isBusy && !blocked;
 
-  const attach = useCallback((on: boolean) => {
-    attached.current = on;
-    if (!on) metrics.current = { ...metrics.current, viewport: undefined, content: undefined };
-  }, []);
-
   const listEvents: ListEvents = {
-    attach,
+    ...scroll.events,
     onScroll: (event) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      metrics.current = {
-        offset: contentOffset.y,
-        viewport: layoutMeasurement.height,
-        content: contentSize.height,
-      };
-      pageStorage.current.set(scrollKey, contentOffset.y);
-      maybeLoadMore();
-    },
-    onLayout: (event) => {
-      metrics.current = { ...metrics.current, viewport: event.nativeEvent.layout.height };
-      maybeLoadMoreAfterFrame();
-    },
-    onContentSizeChange: (_width, height) => {
-      metrics.current = { ...metrics.current, content: height };
-      maybeLoadMoreAfterFrame();
+      pageStorage.current.set(scrollKey, event.nativeEvent.contentOffset.y);
+      scroll.events.onScroll(event);
     },
     initialOffset: () => pageStorage.current.get(scrollKey) ?? 0,
   };
@@ -233,17 +163,14 @@ export function PointHistoryScreen() {
         onReconnect={() => void retryConnection()}
         onRefresh={refresh}
         onRetry={() => void controller().retry()}
+        listRef={scroll.attach}
         events={listEvents}
       />
     </View>
   );
 }
 
-interface ListEvents {
-  attach(on: boolean): void;
-  onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
-  onLayout(event: LayoutChangeEvent): void;
-  onContentSizeChange(width: number, height: number): void;
+interface ListEvents extends PagedListScrollEvents {
   initialOffset(): number;
 }
 
@@ -267,6 +194,7 @@ function PointHistoryBody({
   onReconnect,
   onRefresh,
   onRetry,
+  listRef,
   events,
 }: {
   state: PointsState;
@@ -274,15 +202,10 @@ function PointHistoryBody({
   onReconnect: () => void;
   onRefresh: (() => Promise<void>) | undefined;
   onRetry: () => void;
+  listRef: (list: unknown) => void;
   events: ListEvents;
 }) {
   const [pulling, setPulling] = useState(false);
-  const hasEntries = state.ownerId !== undefined && state.items.length > 0;
-  const { attach } = events;
-  useEffect(() => {
-    attach(hasEntries);
-    return () => attach(false);
-  }, [attach, hasEntries]);
 
   if (state.ownerId === undefined) return <Centered />;
   if (state.items.length === 0) {
@@ -322,6 +245,7 @@ function PointHistoryBody({
   };
   return (
     <FlatList
+      ref={listRef}
       testID={scrollKey}
       // The entries hold no control, so the list itself takes the keyboard focus to be scrolled.
       tabIndex={0}

@@ -3,24 +3,28 @@ import { Keyboard, StyleSheet, View, type FlatList } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
-import { afterFrame } from '../../../core/platform/after_frame';
 import { pushPage } from '../../../core/routing/page_route';
 import { useContainer, useWatch } from '../../../core/state';
 import { useDialogs } from '../../../core/widgets/dialog_host';
-import { OutageNotice, usePagedList, useSearchTextFollowing } from '../../../core/widgets/paged_list_pane';
+import {
+  OutageNotice,
+  useLoadMoreOnScroll,
+  usePagedList,
+  useSearchTextFollowing,
+} from '../../../core/widgets/paged_list_pane';
 import { SelectableSegments } from '../../../core/widgets/selection_state';
 import {
   OtherPurchaseHistoryPane,
   useOtherPurchaseHistoryRefresh,
 } from '../../other_purchases/presentation/other_purchase_history_pane';
-import { PurchaseLoadPhase, purchaseProvider } from '../application/purchase_controller';
+import { purchaseProvider } from '../application/purchase_controller';
 import { purchaseClockProvider } from '../application/purchase_providers';
 import { PurchaseHistoryFilter } from '../domain/purchase_history_filter';
 import type { PurchaseTicket } from '../domain/purchase_ticket';
 import { PurchaseDetailScreen } from './purchase_detail_screen';
 import { PurchaseFilterHeader } from './purchase_filter_header';
 import { showPurchaseFilterSheet } from './purchase_filter_sheet';
-import { PurchaseBody, type PurchaseBodyActions, type PurchaseListEvents } from './purchase_history_list';
+import { PurchaseBody, type PurchaseBodyActions } from './purchase_history_list';
 import { PurchasePageBar } from './purchase_view_parts';
 
 type PurchaseHistorySection = 'draw' | 'other';
@@ -28,16 +32,8 @@ type PurchaseHistorySection = 'draw' | 'other';
 /** Within this distance of the end the next page is fetched. */
 const loadMoreThreshold = 320;
 
-interface ListMetrics {
-  offset: number;
-  viewport: number | undefined;
-  content: number | undefined;
-}
-
 /** Both tabs say the same while the service is out of reach. */
 const outageMessage = '서버 연결이 복구될 때까지 구매 조회를 차단했습니다.';
-
-const detached: ListMetrics = { offset: 0, viewport: undefined, content: undefined };
 
 /** The member's purchase history: draw-game tickets, and in the second tab the non-draw purchases. */
 export function PurchaseHistoryScreen() {
@@ -46,7 +42,8 @@ export function PurchaseHistoryScreen() {
   const navigation = useNavigation();
   const blocked = useWatch(apiOperationsBlockedProvider);
   // The first load and the retry after an outage run whichever tab is shown.
-  const { state, controller, mounted } = usePagedList(purchaseProvider, true);
+  const paged = usePagedList(purchaseProvider, true);
+  const { state, controller, mounted } = paged;
   const other = useOtherPurchaseHistoryRefresh();
   const [section, setSection] = useState<PurchaseHistorySection>('draw');
   const [otherOpened, setOtherOpened] = useState(false);
@@ -57,37 +54,19 @@ export function PurchaseHistoryScreen() {
     sectionRef.current = section;
   }, [section]);
   const listRef = useRef<FlatList<PurchaseTicket> | null>(null);
-  const metrics = useRef<ListMetrics>({ ...detached });
-
-  const maybeLoadMore = useCallback(() => {
-    if (sectionRef.current !== 'draw') return;
-    const { offset, viewport, content } = metrics.current;
-    if (viewport === undefined || content === undefined) return;
-    const maxExtent = Math.max(0, content - viewport);
-    const remaining = Math.max(0, maxExtent - offset);
-    if (remaining > loadMoreThreshold) return;
-    if (container.read(apiOperationsBlockedProvider)) return;
-    const current = container.read(purchaseProvider);
-    if (!current.isBusy && current.hasMore) void controller().loadMore();
-  }, [container, controller]);
-
-  const afterFrameLoadMore = useCallback(() => {
-    afterFrame(() => {
-      if (mounted.current) maybeLoadMore();
-    });
-  }, [maybeLoadMore, mounted]);
-
-  // Further pages after every frame while a short list leaves its end in view.
-  useEffect(() => {
-    if (state.phase === PurchaseLoadPhase.ready && state.hasMore) afterFrameLoadMore();
-  }, [state, afterFrameLoadMore]);
+  const scroll = useLoadMoreOnScroll(paged, {
+    extent: loadMoreThreshold,
+    waitWhileBlocked: true,
+    allowed: () => sectionRef.current === 'draw',
+  });
+  const { attach, scrolledTo } = scroll;
 
   const scrollToTop = useCallback(() => {
     if (listRef.current) {
       listRef.current.scrollToOffset({ offset: 0, animated: false });
-      metrics.current = { ...metrics.current, offset: 0 };
+      scrolledTo(0);
     }
-  }, []);
+  }, [scrolledTo]);
 
   const applyFilter = useCallback(
     (filter: PurchaseHistoryFilter) => {
@@ -116,32 +95,12 @@ export function PurchaseHistoryScreen() {
     [controller, navigation],
   );
 
-  const attachList = useCallback((instance: FlatList<PurchaseTicket> | null) => {
-    listRef.current = instance;
-    if (instance === null) metrics.current = { ...detached };
-  }, []);
-
-  const events = useMemo<PurchaseListEvents>(
-    () => ({
-      onScroll: (event) => {
-        const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-        metrics.current = {
-          offset: contentOffset.y,
-          viewport: layoutMeasurement.height,
-          content: contentSize.height,
-        };
-        maybeLoadMore();
-      },
-      onLayout: (event) => {
-        metrics.current = { ...metrics.current, viewport: event.nativeEvent.layout.height };
-        afterFrameLoadMore();
-      },
-      onContentSizeChange: (_width, height) => {
-        metrics.current = { ...metrics.current, content: height };
-        afterFrameLoadMore();
-      },
-    }),
-    [afterFrameLoadMore, maybeLoadMore],
+  const attachList = useCallback(
+    (instance: FlatList<PurchaseTicket> | null) => {
+      listRef.current = instance;
+      attach(instance);
+    },
+    [attach],
   );
 
   const refreshEnabled =
@@ -201,7 +160,13 @@ export function PurchaseHistoryScreen() {
               enabled={!blocked}
             />
           )}
-          <PurchaseBody ref={attachList} state={state} blocked={blocked} actions={actions} events={events} />
+          <PurchaseBody
+            ref={attachList}
+            state={state}
+            blocked={blocked}
+            actions={actions}
+            events={scroll.events}
+          />
         </View>
         <View style={[styles.fill, section !== 'other' && styles.hidden]}>
           {otherOpened && <OtherPurchaseHistoryPane active={section === 'other'} />}

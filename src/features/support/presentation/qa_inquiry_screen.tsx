@@ -1,23 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, FAB, Icon, Text, Tooltip } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
-import { ApiUnavailableException } from '../../../core/network/api_errors';
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
-import { afterFrame } from '../../../core/platform/after_frame';
 import { pushPage } from '../../../core/routing/page_route';
-import { useContainer, useListen, useWatch } from '../../../core/state';
+import { useContainer, useWatch } from '../../../core/state';
 import { brandColor, inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
+import {
+  useLoadMoreOnScroll,
+  usePagedList,
+  type PagedListScrollEvents,
+} from '../../../core/widgets/paged_list_pane';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
 import {
   QaInquiryCreatePhase,
@@ -34,65 +28,17 @@ import { AppBarBack } from '../../../core/widgets/app_bar_back';
 /** Within this distance of the end of the list the next page is asked for. */
 const loadMoreExtent = 280;
 
-interface ScrollMetrics {
-  offset: number;
-  viewport: number | undefined;
-  content: number | undefined;
-}
-
 /** The member's one-to-one inquiries, newest first, paging on as the member scrolls. */
 export function QaInquiryScreen() {
   const container = useContainer();
   const navigation = useNavigation();
   const snackBar = useSnackBar();
-  const state = useWatch(qaInquiryProvider);
+  const paged = usePagedList(qaInquiryProvider, true);
+  const { state, controller, mounted } = paged;
   const blocked = useWatch(apiOperationsBlockedProvider);
-  const mounted = useRef(true);
-  const attached = useRef(false);
-  const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: undefined, content: undefined });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const controller = useCallback(() => container.read(qaInquiryProvider.notifier), [container]);
-
-  const maybeLoadMore = useCallback(() => {
-    if (!attached.current) return;
-    const { offset, viewport, content } = metrics.current;
-    if (viewport === undefined || content === undefined) return;
-    if (Math.max(0, content - viewport - offset) > loadMoreExtent) return;
-    const current = container.read(qaInquiryProvider);
-    if (current.isBusy || !current.hasMore) return;
-    void controller().loadMore();
-  }, [container, controller]);
-
-  const maybeLoadMoreAfterFrame = useCallback(() => {
-    afterFrame(() => {
-      if (mounted.current) maybeLoadMore();
-    });
-  }, [maybeLoadMore]);
-
-  useEffect(() => {
-    if (state.ownerId !== undefined && state.phase === QaInquiryLoadPhase.idle) {
-      const owner = state.ownerId;
-      afterFrame(() => {
-        if (mounted.current) void controller().load(owner);
-      });
-    }
-    // A first page shorter than the screen pulls the next one without a scroll.
-    if (state.phase === QaInquiryLoadPhase.ready && state.hasMore) maybeLoadMoreAfterFrame();
-  }, [state, controller, maybeLoadMoreAfterFrame]);
-
-  useListen(apiOperationsBlockedProvider, (previous, next) => {
-    if (previous !== true || next === true) return;
-    const current = container.read(qaInquiryProvider);
-    if (current.phase === QaInquiryLoadPhase.failed && current.error instanceof ApiUnavailableException) {
-      void controller().retry();
-    }
-  });
+  // A page asked for while API operations are blocked fails for the outage and is repeated when
+  // the block lifts, so scrolling asks whether blocked or not.
+  const scroll = useLoadMoreOnScroll(paged, { extent: loadMoreExtent, waitWhileBlocked: false });
 
   const openDetail = (summary: QaInquirySummary) => {
     const owner = container.read(qaInquiryProvider).ownerId;
@@ -136,29 +82,8 @@ export function QaInquiryScreen() {
         onLoadMore={() => void controller().loadMore()}
         onCompose={() => void openCompose()}
         onOpen={hasOwner ? openDetail : undefined}
-        scroll={{
-          attach: (on) => {
-            attached.current = on;
-            if (!on) metrics.current = { offset: 0, viewport: undefined, content: undefined };
-          },
-          onScroll: (event) => {
-            const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-            metrics.current = {
-              offset: contentOffset.y,
-              viewport: layoutMeasurement.height,
-              content: contentSize.height,
-            };
-            maybeLoadMore();
-          },
-          onLayout: (event) => {
-            metrics.current = { ...metrics.current, viewport: event.nativeEvent.layout.height };
-            maybeLoadMoreAfterFrame();
-          },
-          onContentSizeChange: (_w, height) => {
-            metrics.current = { ...metrics.current, content: height };
-            maybeLoadMoreAfterFrame();
-          },
-        }}
+        listRef={scroll.attach}
+        scroll={scroll.events}
       />
       {hasOwner && (
         <FAB
@@ -174,13 +99,6 @@ export function QaInquiryScreen() {
   );
 }
 
-interface ScrollEvents {
-  attach(on: boolean): void;
-  onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
-  onLayout(event: LayoutChangeEvent): void;
-  onContentSizeChange(width: number, height: number): void;
-}
-
 function InquiryBody({
   state,
   blocked,
@@ -189,6 +107,7 @@ function InquiryBody({
   onLoadMore,
   onCompose,
   onOpen,
+  listRef,
   scroll,
 }: {
   state: QaInquiryState;
@@ -198,20 +117,10 @@ function InquiryBody({
   onLoadMore: () => void;
   onCompose: () => void;
   onOpen: ((summary: QaInquirySummary) => void) | undefined;
-  scroll: ScrollEvents;
+  listRef: (list: unknown) => void;
+  scroll: PagedListScrollEvents;
 }) {
   const [pulling, setPulling] = useState(false);
-  const listShown =
-    state.ownerId !== undefined &&
-    !(
-      state.items.length === 0 &&
-      (state.phase === QaInquiryLoadPhase.loading || state.phase === QaInquiryLoadPhase.failed)
-    );
-  const { attach } = scroll;
-  useEffect(() => {
-    attach(listShown);
-    return () => attach(false);
-  }, [attach, listShown]);
 
   if (state.ownerId === undefined) {
     return <InquiryMessage icon="lock-outline" text="로그인 후 1:1 문의를 이용할 수 있습니다." />;
@@ -238,6 +147,7 @@ function InquiryBody({
   };
   return (
     <FlatList
+      ref={listRef}
       testID="qa-inquiry-list"
       data={state.items}
       keyExtractor={(item) => item.id.toString()}
