@@ -13,6 +13,15 @@ export const PageLoadPhase = {
 } as const;
 export type PageLoadPhase = (typeof PageLoadPhase)[keyof typeof PageLoadPhase];
 
+/** A first page, a refresh or a further page is on its way. */
+export function isBusyPhase(phase: PageLoadPhase): boolean {
+  return (
+    phase === PageLoadPhase.loading ||
+    phase === PageLoadPhase.refreshing ||
+    phase === PageLoadPhase.loadingMore
+  );
+}
+
 export const PageRetryAction = {
   firstPage: 'firstPage',
   loadMore: 'loadMore',
@@ -79,11 +88,7 @@ export class PagedListState<F, T> implements PagedListFields<F, T> {
 
   /** A first page, a refresh or a further page is on its way. */
   get isBusy(): boolean {
-    return (
-      this.phase === PageLoadPhase.loading ||
-      this.phase === PageLoadPhase.refreshing ||
-      this.phase === PageLoadPhase.loadingMore
-    );
+    return isBusyPhase(this.phase);
   }
 }
 

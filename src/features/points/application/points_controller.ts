@@ -1,28 +1,18 @@
 import { apiUnavailableException, isSessionError } from '../../../core/network/api_errors';
 import { apiOperationsBlockedProvider } from '../../../core/network/network_providers';
+import { PageLoadPhase, PageRetryAction, isBusyPhase } from '../../../core/paging/paged_list';
 import { Notifier, notifierProvider } from '../../../core/state';
 import { authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
 import type { PointLedgerEntry, PointLedgerPage } from '../domain/point_ledger';
 import { pointsRepositoryProvider } from './points_providers';
 
-export const PointsLoadPhase = {
-  idle: 'idle',
-  /** The first page, with an empty list. */
-  loading: 'loading',
-  /** The first page again, the old list still shown. */
-  refreshing: 'refreshing',
-  loadingMore: 'loadingMore',
-  ready: 'ready',
-  failed: 'failed',
-} as const;
-export type PointsLoadPhase = (typeof PointsLoadPhase)[keyof typeof PointsLoadPhase];
+/** The ledger loads as every paged list does. */
+export const PointsLoadPhase = PageLoadPhase;
+export type PointsLoadPhase = PageLoadPhase;
 
 /** What `retry` repeats after a failure. */
-export const PointsRetryAction = {
-  firstPage: 'firstPage',
-  loadMore: 'loadMore',
-} as const;
-export type PointsRetryAction = (typeof PointsRetryAction)[keyof typeof PointsRetryAction];
+export const PointsRetryAction = PageRetryAction;
+export type PointsRetryAction = PageRetryAction;
 
 export interface PointsStateFields {
   ownerId?: string;
@@ -61,11 +51,7 @@ export class PointsState {
 
   /** A first page, a refresh or a further page is on its way. */
   get isBusy(): boolean {
-    return (
-      this.phase === PointsLoadPhase.loading ||
-      this.phase === PointsLoadPhase.refreshing ||
-      this.phase === PointsLoadPhase.loadingMore
-    );
+    return isBusyPhase(this.phase);
   }
 }
 

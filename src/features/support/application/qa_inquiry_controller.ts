@@ -9,25 +9,19 @@ import {
   apiEndpointResolverProvider,
   apiOperationsBlockedProvider,
 } from '../../../core/network/network_providers';
-import { appendUnseen } from '../../../core/paging/paged_list';
+import { PageLoadPhase, PageRetryAction, appendUnseen, isBusyPhase } from '../../../core/paging/paged_list';
 import { Notifier, futureProvider, notifierProvider, type Ref } from '../../../core/state';
 import { authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
 import { normalizeInquiryOwner } from '../data/qa_inquiry_repository';
 import type { QaInquiryDetail, QaInquiryPage, QaInquirySummary } from '../domain/qa_inquiry';
 import { qaInquiryRepositoryProvider } from './qa_inquiry_providers';
 
-export const QaInquiryLoadPhase = {
-  idle: 'idle',
-  loading: 'loading',
-  refreshing: 'refreshing',
-  loadingMore: 'loadingMore',
-  ready: 'ready',
-  failed: 'failed',
-} as const;
-export type QaInquiryLoadPhase = (typeof QaInquiryLoadPhase)[keyof typeof QaInquiryLoadPhase];
+/** The list loads as every paged list does. */
+export const QaInquiryLoadPhase = PageLoadPhase;
+export type QaInquiryLoadPhase = PageLoadPhase;
 
-export const QaInquiryRetryAction = { firstPage: 'firstPage', loadMore: 'loadMore' } as const;
-export type QaInquiryRetryAction = (typeof QaInquiryRetryAction)[keyof typeof QaInquiryRetryAction];
+export const QaInquiryRetryAction = PageRetryAction;
+export type QaInquiryRetryAction = PageRetryAction;
 
 export const QaInquiryCreatePhase = {
   idle: 'idle',
@@ -93,11 +87,7 @@ export class QaInquiryState {
 
   /** A first page, a refresh or a further page is on its way. */
   get isBusy(): boolean {
-    return (
-      this.phase === QaInquiryLoadPhase.loading ||
-      this.phase === QaInquiryLoadPhase.refreshing ||
-      this.phase === QaInquiryLoadPhase.loadingMore
-    );
+    return isBusyPhase(this.phase);
   }
 }
 
