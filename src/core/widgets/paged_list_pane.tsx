@@ -4,6 +4,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactElement,
   type Ref,
   type RefObject,
@@ -268,10 +269,18 @@ export function OutageNotice({ message, testID }: { message: string; testID: str
   );
 }
 
+/** What a list body shows of a paged list's state. */
+export interface PagedItems<T> {
+  readonly ownerId: string | undefined;
+  readonly items: readonly T[];
+  readonly phase: PageLoadPhase;
+}
+
 /**
  * No owner, or nothing yet while the first page loads: a spinner; nothing after a failure:
- * `failed`; nothing otherwise: `empty`; else the items in a pull-to-refresh list, 12 apart, that
- * can always be scrolled (so a short one can be pulled), followed by `footer`.
+ * `failed`; nothing otherwise: `empty`; else the items in a pull-to-refresh list, apart by
+ * `separator` (12 unless given), that can always be scrolled (so a short one can be pulled),
+ * followed by `footer`.
  */
 export function PagedListBody<T>({
   state,
@@ -284,8 +293,11 @@ export function PagedListBody<T>({
   empty,
   onRefresh,
   scrollEvents,
+  separator = Separator,
+  initialOffset,
+  keyboardScrollable = false,
 }: {
-  state: PagedListState<unknown, T>;
+  state: PagedItems<T>;
   listRef: Ref<FlatList<T>>;
   testID: string;
   keyOf: (item: T) => string;
@@ -296,6 +308,11 @@ export function PagedListBody<T>({
   /** Pull-to-refresh; the indicator stays until it completes. */
   onRefresh: () => Promise<void>;
   scrollEvents?: PagedListScrollEvents;
+  separator?: ComponentType;
+  /** Where a list shown again starts, for a pane that keeps its offset across a rebuild. */
+  initialOffset?: () => number;
+  /** The list itself takes the keyboard focus, for items that hold no control to scroll to. */
+  keyboardScrollable?: boolean;
 }) {
   const [pulling, setPulling] = useState(false);
   if (state.ownerId === undefined) return <CenteredProgress />;
@@ -321,12 +338,14 @@ export function PagedListBody<T>({
       data={state.items}
       keyExtractor={keyOf}
       renderItem={({ item }) => renderItem(item)}
-      ItemSeparatorComponent={Separator}
+      ItemSeparatorComponent={separator}
       ListFooterComponent={footer}
       contentContainerStyle={styles.listContent}
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} />}
       alwaysBounceVertical
       {...(scrollEvents && { ...scrollEvents, scrollEventThrottle: 16 })}
+      {...(initialOffset && { contentOffset: { x: 0, y: initialOffset() } })}
+      {...(keyboardScrollable && { tabIndex: 0 as const })}
     />
   );
 }

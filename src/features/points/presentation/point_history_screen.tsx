@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
@@ -21,6 +21,7 @@ import {
 } from '../../../core/theme/app_theme';
 import {
   OutageNotice,
+  PagedListBody,
   recheckIgnoringOutage,
   useLoadMoreOnScroll,
   usePagedList,
@@ -205,19 +206,16 @@ function PointHistoryBody({
   listRef: (list: unknown) => void;
   events: ListEvents;
 }) {
-  const [pulling, setPulling] = useState(false);
-
-  if (state.ownerId === undefined) return <Centered />;
-  if (state.items.length === 0) {
-    if (
-      state.phase === PointsLoadPhase.idle ||
-      state.phase === PointsLoadPhase.loading ||
-      state.phase === PointsLoadPhase.refreshing
-    ) {
-      return <Centered />;
-    }
-    if (state.phase === PointsLoadPhase.failed) {
-      return (
+  const { initialOffset, ...scrollEvents } = events;
+  return (
+    <PagedListBody
+      state={state}
+      listRef={listRef}
+      testID={scrollKey}
+      keyOf={(entry) => entry.pointId.toString()}
+      renderItem={(entry) => <PointEntryCard entry={entry} />}
+      footer={<PointHistoryFooter state={state} blocked={blocked} onRetry={onRetry} />}
+      failed={() => (
         <View style={styles.center} testID="point-load-error">
           <Icon source="cloud-off-outline" size={48} color={secondaryTextColor} />
           <Text style={styles.centerText}>{_pointErrorMessage(state.error)}</Text>
@@ -225,57 +223,29 @@ function PointHistoryBody({
             다시 시도
           </Button>
         </View>
-      );
-    }
-    return (
-      <View style={styles.center} testID="point-empty">
-        <Icon source="circle-multiple-outline" size={48} color={secondaryTextColor} />
-        <Text style={styles.centerTitle}>포인트 내역이 없어요</Text>
-        <Text style={styles.centerText}>충전하거나 사용한 포인트가 여기에 표시됩니다.</Text>
-        <Button mode="outlined" onPress={() => void onRefresh?.()}>
-          새로고침
-        </Button>
-      </View>
-    );
-  }
-  const pull = () => {
-    if (onRefresh === undefined) return;
-    setPulling(true);
-    void onRefresh().finally(() => setPulling(false));
-  };
-  return (
-    <FlatList
-      ref={listRef}
-      testID={scrollKey}
+      )}
+      empty={() => (
+        <View style={styles.center} testID="point-empty">
+          <Icon source="circle-multiple-outline" size={48} color={secondaryTextColor} />
+          <Text style={styles.centerTitle}>포인트 내역이 없어요</Text>
+          <Text style={styles.centerText}>충전하거나 사용한 포인트가 여기에 표시됩니다.</Text>
+          <Button mode="outlined" onPress={() => void onRefresh?.()}>
+            새로고침
+          </Button>
+        </View>
+      )}
+      onRefresh={() => onRefresh?.() ?? Promise.resolve()}
+      scrollEvents={scrollEvents}
+      separator={Separator}
+      initialOffset={initialOffset}
       // The entries hold no control, so the list itself takes the keyboard focus to be scrolled.
-      tabIndex={0}
-      data={state.items}
-      keyExtractor={(entry) => entry.pointId.toString()}
-      renderItem={({ item }) => <PointEntryCard entry={item} />}
-      ItemSeparatorComponent={Separator}
-      ListFooterComponent={<PointHistoryFooter state={state} blocked={blocked} onRetry={onRetry} />}
-      contentContainerStyle={styles.listContent}
-      contentOffset={{ x: 0, y: events.initialOffset() }}
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
-      alwaysBounceVertical
-      onScroll={events.onScroll}
-      scrollEventThrottle={16}
-      onLayout={events.onLayout}
-      onContentSizeChange={events.onContentSizeChange}
+      keyboardScrollable
     />
   );
 }
 
 function Separator() {
   return <View style={styles.separator} />;
-}
-
-function Centered() {
-  return (
-    <View style={styles.center}>
-      <ActivityIndicator accessibilityLabel="불러오는 중" />
-    </View>
-  );
 }
 
 function PointEntryCard({ entry }: { entry: PointLedgerEntry }) {
@@ -373,7 +343,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centerTitle: { color: inkColor, fontSize: 17, fontWeight: '700' },
   centerText: { color: secondaryTextColor, textAlign: 'center' },
-  listContent: { padding: 16, flexGrow: 1 },
   separator: { height: 10 },
   card: { backgroundColor: '#FFFFFF' },
   cardContent: { gap: 8 },
