@@ -136,3 +136,77 @@ export function normalizeExactCode(text: string, refuse: (text: string) => Error
 export function exactCodeInput(text: string): string {
   return text.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 100);
 }
+
+export interface DateRangeCodeFields<S> {
+  readonly preset: DateRangePreset;
+  readonly from: Date | undefined;
+  readonly to: Date | undefined;
+  readonly status: S | undefined;
+  readonly tradeCode: string;
+}
+
+/** Everything: no dates, no status, no code. */
+export const everythingFields: DateRangeCodeFields<never> = Object.freeze({
+  preset: DateRangePreset.all,
+  from: undefined,
+  to: undefined,
+  status: undefined,
+  tradeCode: '',
+});
+
+/**
+ * What both purchase histories narrow their list to: the purchase-date range of a preset, a status
+ * (of the history's own kind) and an exact code. A history with more choices adds them in its own
+ * subclass, compares them in its `equals` and counts them in `isFiltering`.
+ */
+export abstract class DateRangeCodeFilter<S> {
+  readonly preset: DateRangePreset;
+  readonly from: Date | undefined;
+  readonly to: Date | undefined;
+  readonly status: S | undefined;
+  /** Empty for no code search. */
+  readonly tradeCode: string;
+
+  protected constructor(fields: DateRangeCodeFields<S>) {
+    this.preset = fields.preset;
+    this.from = fields.from;
+    this.to = fields.to;
+    this.status = fields.status;
+    this.tradeCode = fields.tradeCode;
+  }
+
+  /**
+   * The fields of a filter built from a preset at `now`: the preset's days (refused by `refuse`),
+   * the status as given and the code made whole by `normalizeCode`.
+   */
+  protected static fieldsForPreset<S>(
+    now: Date,
+    preset: DateRangePreset,
+    values: { customFrom?: Date; customTo?: Date; status?: S; tradeCode?: string },
+    refuse: (message: string) => Error,
+    normalizeCode: (text: string) => string,
+  ): DateRangeCodeFields<S> {
+    const { from, to } = dateRangeForPreset(now, preset, values, refuse);
+    return { preset, from, to, status: values.status, tradeCode: normalizeCode(values.tradeCode ?? '') };
+  }
+
+  /** Anything narrower than everything: a preset other than `all`, a status or a code. */
+  get isFiltering(): boolean {
+    return this.preset !== DateRangePreset.all || this.status !== undefined || this.tradeCode !== '';
+  }
+
+  get periodSummary(): string {
+    return periodSummary(this.preset, this);
+  }
+
+  /** The same preset, days (as instants), status and code. */
+  protected sameRangeStatusAndCode(other: DateRangeCodeFilter<S>): boolean {
+    return (
+      this.preset === other.preset &&
+      sameCalendarDate(this.from, other.from) &&
+      sameCalendarDate(this.to, other.to) &&
+      this.status === other.status &&
+      this.tradeCode === other.tradeCode
+    );
+  }
+}

@@ -1,14 +1,14 @@
 import {
+  DateRangeCodeFilter,
+  type DateRangeCodeFields,
   DateRangePreset,
   FilterArgumentError,
-  dateRangeForPreset,
   dateRangePresetLabel,
   dateRangePresets,
+  everythingFields,
   formatCalendarDate,
   koreaCalendarDate,
   normalizeExactCode,
-  periodSummary,
-  sameCalendarDate,
 } from '../../../core/paging/date_range_filter';
 import type { OtherPurchaseStatus } from './other_purchase_enums';
 
@@ -47,35 +47,23 @@ export interface OtherPurchaseFilterValues {
 }
 
 /** What the non-draw history is narrowed to: purchase days in Korea time, a status, an order number. */
-export class OtherPurchaseFilter {
-  private constructor(
-    readonly preset: OtherPurchaseDatePreset,
-    readonly from: Date | undefined,
-    readonly to: Date | undefined,
-    readonly status: OtherPurchaseStatus | undefined,
-    /** Empty for no order-number search. */
-    readonly tradeCode: string,
-  ) {
+export class OtherPurchaseFilter extends DateRangeCodeFilter<OtherPurchaseStatus> {
+  private constructor(fields: DateRangeCodeFields<OtherPurchaseStatus>) {
+    super(fields);
     Object.freeze(this);
   }
 
   /** Everything: no dates, no status, no order number. */
-  static readonly all = new OtherPurchaseFilter(
-    OtherPurchaseDatePreset.all,
-    undefined,
-    undefined,
-    undefined,
-    '',
-  );
+  static readonly all = new OtherPurchaseFilter(everythingFields);
 
   static forPreset(
     now: Date,
     preset: OtherPurchaseDatePreset,
     values: OtherPurchaseFilterValues = {},
   ): OtherPurchaseFilter {
-    const { from, to } = dateRangeForPreset(now, preset, values, refuse);
-    const tradeCode = normalizeOtherPurchaseTradeCode(values.tradeCode ?? '');
-    return new OtherPurchaseFilter(preset, from, to, values.status, tradeCode);
+    return new OtherPurchaseFilter(
+      DateRangeCodeFilter.fieldsForPreset(now, preset, values, refuse, normalizeOtherPurchaseTradeCode),
+    );
   }
 
   /** The default: the calendar month up to today. */
@@ -83,31 +71,12 @@ export class OtherPurchaseFilter {
     return OtherPurchaseFilter.forPreset(now, OtherPurchaseDatePreset.lastMonth);
   }
 
+  /** Preset, dates and status stay; only the order number is replaced. */
   withTradeCode(text: string): OtherPurchaseFilter {
-    return new OtherPurchaseFilter(
-      this.preset,
-      this.from,
-      this.to,
-      this.status,
-      normalizeOtherPurchaseTradeCode(text),
-    );
-  }
-
-  get isFiltering(): boolean {
-    return this.preset !== OtherPurchaseDatePreset.all || this.status !== undefined || this.tradeCode !== '';
-  }
-
-  get periodSummary(): string {
-    return periodSummary(this.preset, this);
+    return new OtherPurchaseFilter({ ...this, tradeCode: normalizeOtherPurchaseTradeCode(text) });
   }
 
   equals(other: OtherPurchaseFilter): boolean {
-    return (
-      this.preset === other.preset &&
-      sameCalendarDate(this.from, other.from) &&
-      sameCalendarDate(this.to, other.to) &&
-      this.status === other.status &&
-      this.tradeCode === other.tradeCode
-    );
+    return this.sameRangeStatusAndCode(other);
   }
 }

@@ -133,6 +133,7 @@ describe('derived values', () => {
   it.each([
     ['the default', make(PurchaseDatePreset.lastMonth), true, 0, '최근 1개월'],
     ['everything', PurchaseHistoryFilter.all, false, 1, '전체'],
+    ['every date of one game', make(PurchaseDatePreset.all, { gameCode: 'powerball' }), true, 2, '전체'],
     [
       'last week with a game',
       make(PurchaseDatePreset.lastWeek, { gameCode: 'powerball' }),
@@ -168,5 +169,23 @@ describe('derived values', () => {
       PurchaseHistoryFilter.initial(now).equals(PurchaseHistoryFilter.initial(koreaNoon('2024-03-30'))),
     ).toBe(false);
     expect(PurchaseHistoryFilter.all.equals(PurchaseHistoryFilter.all.withTradeCode('A'))).toBe(false);
+    const powerball = make(PurchaseDatePreset.all, { gameCode: 'powerball' });
+    expect(powerball.equals(PurchaseHistoryFilter.all)).toBe(false);
+  });
+
+  it('keeps the game, status and dates when only the trade code is searched', () => {
+    const filter = make(PurchaseDatePreset.custom, { gameCode: 'el_gordo', status: 'DRAWN' });
+    const searched = filter.withTradeCode(' X1 ');
+    expect([searched.gameCode, searched.status, range(searched), searched.tradeCode]).toEqual([
+      'el_gordo',
+      'DRAWN',
+      ['2024-03-01', '2024-03-09'],
+      'X1',
+    ]);
+    expect(
+      searched.equals(
+        make(PurchaseDatePreset.custom, { gameCode: 'el_gordo', status: 'DRAWN', tradeCode: 'X1' }),
+      ),
+    ).toBe(true);
   });
 });

@@ -1,14 +1,14 @@
 import { addCalendarMonths, utcCalendarDay } from '../../../core/format/calendar';
 import {
+  DateRangeCodeFilter,
+  type DateRangeCodeFields,
   DateRangePreset,
   FilterArgumentError,
-  dateRangeForPreset,
   dateRangePresetLabel,
+  everythingFields,
   formatCalendarDate,
   koreaCalendarDate,
   normalizeExactCode,
-  periodSummary,
-  sameCalendarDate,
 } from '../../../core/paging/date_range_filter';
 import { PurchaseGameCode, type PurchaseStatus } from './purchase_enums';
 
@@ -55,37 +55,35 @@ export interface PurchaseFilterValues {
   tradeCode?: string;
 }
 
+interface PurchaseHistoryFilterFields extends DateRangeCodeFields<PurchaseStatus> {
+  readonly gameCode: PurchaseGameCode | undefined;
+}
+
 /** What the history is narrowed to: purchase dates on Korea calendar days, a game, a status, a trade code. */
-export class PurchaseHistoryFilter {
-  private constructor(
-    readonly preset: PurchaseDatePreset,
-    readonly from: Date | undefined,
-    readonly to: Date | undefined,
-    readonly gameCode: PurchaseGameCode | undefined,
-    readonly status: PurchaseStatus | undefined,
-    readonly tradeCode: string,
-  ) {
+export class PurchaseHistoryFilter extends DateRangeCodeFilter<PurchaseStatus> {
+  /** None for every game. */
+  readonly gameCode: PurchaseGameCode | undefined;
+
+  private constructor(fields: PurchaseHistoryFilterFields) {
+    super(fields);
+    this.gameCode = fields.gameCode;
     Object.freeze(this);
   }
 
   /** Everything: no dates, no game, no status, no trade code. */
-  static readonly all = new PurchaseHistoryFilter(
-    PurchaseDatePreset.all,
-    undefined,
-    undefined,
-    undefined,
-    undefined,
-    '',
-  );
+  static readonly all = new PurchaseHistoryFilter({ ...everythingFields, gameCode: undefined });
 
   static forPreset(
     now: Date,
     preset: PurchaseDatePreset,
     values: PurchaseFilterValues = {},
   ): PurchaseHistoryFilter {
-    const { from, to } = dateRangeForPreset(now, preset, values, refuse);
-    const tradeCode = PurchaseHistoryFilter.normalizeTradeCode(values.tradeCode ?? '');
-    return new PurchaseHistoryFilter(preset, from, to, values.gameCode, values.status, tradeCode);
+    return new PurchaseHistoryFilter({
+      ...DateRangeCodeFilter.fieldsForPreset(now, preset, values, refuse, (text) =>
+        PurchaseHistoryFilter.normalizeTradeCode(text),
+      ),
+      gameCode: values.gameCode,
+    });
   }
 
   /** The default: the calendar month up to today. */
@@ -102,23 +100,11 @@ export class PurchaseHistoryFilter {
   }
 
   withTradeCode(text: string): PurchaseHistoryFilter {
-    return new PurchaseHistoryFilter(
-      this.preset,
-      this.from,
-      this.to,
-      this.gameCode,
-      this.status,
-      PurchaseHistoryFilter.normalizeTradeCode(text),
-    );
+    return new PurchaseHistoryFilter({ ...this, tradeCode: PurchaseHistoryFilter.normalizeTradeCode(text) });
   }
 
-  get isFiltering(): boolean {
-    return (
-      this.preset !== PurchaseDatePreset.all ||
-      this.gameCode !== undefined ||
-      this.status !== undefined ||
-      this.tradeCode !== ''
-    );
+  override get isFiltering(): boolean {
+    return super.isFiltering || this.gameCode !== undefined;
   }
 
   /** How many refinements differ from the default filter (0 to 4). */
@@ -135,18 +121,7 @@ export class PurchaseHistoryFilter {
     return this.refinementCount > 0;
   }
 
-  get periodSummary(): string {
-    return periodSummary(this.preset, this);
-  }
-
   equals(other: PurchaseHistoryFilter): boolean {
-    return (
-      this.preset === other.preset &&
-      sameCalendarDate(this.from, other.from) &&
-      sameCalendarDate(this.to, other.to) &&
-      this.gameCode === other.gameCode &&
-      this.status === other.status &&
-      this.tradeCode === other.tradeCode
-    );
+    return this.sameRangeStatusAndCode(other) && this.gameCode === other.gameCode;
   }
 }
