@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -146,58 +146,15 @@ export function MyScreen({ onOpenPushTarget }: MyScreenProps) {
               {formatMemberPoint(user.pointBalance, user.currency)}
             </Text>
           </View>
-          <MenuGroup>
-            <MenuItem
-              testID="my-menu-purchases"
-              icon="ticket"
-              title="구입 복권"
-              trailing="확인"
-              onPress={open(() => (
-                <PurchaseHistoryScreen />
-              ))}
-            />
-            <MenuItem
-              testID="my-menu-points"
-              icon="circle-multiple"
-              title="포인트 내역"
-              onPress={open(() => (
-                <PointHistoryScreen />
-              ))}
-            />
-            <MenuItem
-              testID="my-menu-notifications"
-              icon="bell"
-              title="알림 내역"
-              onPress={open(() => (
-                <NotificationInboxScreen onOpenPushTarget={onOpenPushTarget} />
-              ))}
-            />
-            <MenuItem
-              testID="my-menu-notification-settings"
-              icon="bell-outline"
-              title="알림 설정"
-              onPress={open(() => (
-                <NotificationSettingsScreen />
-              ))}
-            />
-            <MenuItem
-              testID="my-menu-profile"
-              icon="account-cog"
-              title="회원정보"
-              trailing="조회"
-              onPress={open(() => (
-                <MemberProfileScreen />
-              ))}
-            />
-            <MenuItem
-              testID="my-menu-inquiries"
-              icon="forum"
-              title="1:1 문의"
-              onPress={open(() => (
-                <QaInquiryScreen />
-              ))}
-            />
-          </MenuGroup>
+          <View style={styles.menu}>
+            {menuEntries.map((entry) => (
+              <MenuItem
+                key={entry.testID}
+                entry={entry}
+                onPress={open(() => entry.opens(onOpenPushTarget))}
+              />
+            ))}
+          </View>
           <Button mode="outlined" testID="my-logout" onPress={() => void signOut()}>
             로그아웃
           </Button>
@@ -207,23 +164,53 @@ export function MyScreen({ onOpenPushTarget }: MyScreenProps) {
   );
 }
 
-function MenuGroup({ children }: { children: ReactNode }) {
-  return <View style={styles.menu}>{children}</View>;
+interface MenuEntry {
+  readonly testID: string;
+  readonly icon: string;
+  readonly title: string;
+  readonly trailing?: string;
+  readonly opens: (onOpenPushTarget: MyScreenProps['onOpenPushTarget']) => ReactElement;
 }
 
-function MenuItem({
-  testID,
-  icon,
-  title,
-  trailing,
-  onPress,
-}: {
-  testID: string;
-  icon: string;
-  title: string;
-  trailing?: string;
-  onPress: () => void;
-}) {
+/** The menu, in the order the member sees it; every entry pushes its screen over the shell. */
+const menuEntries: readonly MenuEntry[] = [
+  {
+    testID: 'my-menu-purchases',
+    icon: 'ticket',
+    title: '구입 복권',
+    trailing: '확인',
+    opens: () => <PurchaseHistoryScreen />,
+  },
+  {
+    testID: 'my-menu-points',
+    icon: 'circle-multiple',
+    title: '포인트 내역',
+    opens: () => <PointHistoryScreen />,
+  },
+  {
+    testID: 'my-menu-notifications',
+    icon: 'bell',
+    title: '알림 내역',
+    opens: (onOpenPushTarget) => <NotificationInboxScreen onOpenPushTarget={onOpenPushTarget} />,
+  },
+  {
+    testID: 'my-menu-notification-settings',
+    icon: 'bell-outline',
+    title: '알림 설정',
+    opens: () => <NotificationSettingsScreen />,
+  },
+  {
+    testID: 'my-menu-profile',
+    icon: 'account-cog',
+    title: '회원정보',
+    trailing: '조회',
+    opens: () => <MemberProfileScreen />,
+  },
+  { testID: 'my-menu-inquiries', icon: 'forum', title: '1:1 문의', opens: () => <QaInquiryScreen /> },
+];
+
+function MenuItem({ entry, onPress }: { entry: MenuEntry; onPress: () => void }) {
+  const { testID, icon, title, trailing } = entry;
   return (
     <TouchableRipple
       testID={testID}
