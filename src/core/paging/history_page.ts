@@ -1,8 +1,35 @@
 import { FormatException } from '../errors';
+import type { ApiRules } from '../network/api_call';
 import type { Envelope } from '../network/envelope';
 import { isJsonObject, jsonSafeInteger, type JsonObject } from '../network/json_reader';
 import { formatCalendarDate, type DateRange } from './date_range_filter';
 import type { CursorPage } from './paged_list';
+
+/**
+ * How both purchase-history APIs call the service: an answer the client refused is still read (only
+ * a missing answer is an outage), the gate decides what counts against the endpoint, and the
+ * request id and the service's code and message are kept trimmed.
+ */
+export function purchaseHistoryApiRules(invalidMessage: string): ApiRules {
+  return {
+    invalidMessage,
+    join: 'trimAll',
+    blame: 'gates',
+    clientFailureAnswer: 'read',
+    envelope: { trim: true },
+  };
+}
+
+/** The purchase a history's per-purchase call asked for, read from "data"; another id is refused. */
+export function readRequestedPurchase<T extends { readonly purchaseId: number }>(
+  { data }: Envelope,
+  readRecord: (json: JsonObject) => T,
+  purchaseId: number,
+): T {
+  const record = readRecord(data);
+  if (record.purchaseId !== purchaseId) throw new FormatException('purchaseId mismatch.');
+  return record;
+}
 
 /**
  * The query of one page of a purchase history: the limit, the cursor, the purchase days, then the

@@ -12,7 +12,12 @@ import {
   mediaErrorOf,
 } from '../../../core/network/media';
 import { pathSegment } from '../../../core/network/path_segment';
-import { historyPageQuery, readHistoryPage } from '../../../core/paging/history_page';
+import {
+  historyPageQuery,
+  purchaseHistoryApiRules,
+  readHistoryPage,
+  readRequestedPurchase,
+} from '../../../core/paging/history_page';
 import type { OtherPurchaseMediaKind } from '../domain/other_purchase_enums';
 import type { OtherPurchaseFilter } from '../domain/other_purchase_filter';
 import {
@@ -88,14 +93,7 @@ export class DioOtherPurchaseApi implements OtherPurchaseApi {
   private readonly caller: ApiCaller;
 
   constructor(client: HttpClient, resolver: ApiEndpointResolver) {
-    this.caller = new ApiCaller(client, resolver, {
-      invalidMessage: otherPurchaseInvalidMessage,
-      join: 'trimAll',
-      blame: 'gates',
-      clientFailureAnswer: 'read',
-      // The request id and the service's code and message are kept trimmed.
-      envelope: { trim: true },
-    });
+    this.caller = new ApiCaller(client, resolver, purchaseHistoryApiRules(otherPurchaseInvalidMessage));
   }
 
   async fetchPurchases(
@@ -124,11 +122,7 @@ export class DioOtherPurchaseApi implements OtherPurchaseApi {
     return this.caller.json({
       path: `other-lottery-purchases/${pathSegment(purchaseId)}/`,
       accessToken,
-      read: ({ data }) => {
-        const detail = OtherPurchaseDetail.fromJson(data);
-        if (detail.purchaseId !== purchaseId) throw new FormatException('purchaseId mismatch.');
-        return detail;
-      },
+      read: (envelope) => readRequestedPurchase(envelope, OtherPurchaseDetail.fromJson, purchaseId),
     });
   }
 

@@ -1,4 +1,4 @@
-import { ArgumentError, FormatException } from '../../../core/errors';
+import { ArgumentError } from '../../../core/errors';
 import { ApiCaller } from '../../../core/network/api_call';
 import type { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
 import { AuthException, invalidApiResponse } from '../../../core/network/api_errors';
@@ -6,7 +6,12 @@ import type { Envelope } from '../../../core/network/envelope';
 import type { HttpClient, HttpResponse } from '../../../core/network/http_client';
 import { declaredMediaType, hasMediaSignature, isMediaType, mediaErrorOf } from '../../../core/network/media';
 import { pathSegment } from '../../../core/network/path_segment';
-import { historyPageQuery, readHistoryPage } from '../../../core/paging/history_page';
+import {
+  historyPageQuery,
+  purchaseHistoryApiRules,
+  readHistoryPage,
+  readRequestedPurchase,
+} from '../../../core/paging/history_page';
 import { type PurchaseGameCode, type PurchaseScanSide } from '../domain/purchase_enums';
 import type { PurchaseHistoryFilter } from '../domain/purchase_history_filter';
 import { PurchaseResult } from '../domain/purchase_result';
@@ -49,15 +54,7 @@ export class DioPurchaseApi implements PurchaseApi {
   private readonly caller: ApiCaller;
 
   constructor(client: HttpClient, resolver: ApiEndpointResolver) {
-    this.caller = new ApiCaller(client, resolver, {
-      invalidMessage: purchaseInvalidMessage,
-      join: 'trimAll',
-      blame: 'gates',
-      // An answer that the client refused is still read; only a missing answer is an outage.
-      clientFailureAnswer: 'read',
-      // The request id and the service's code and message are kept trimmed.
-      envelope: { trim: true },
-    });
+    this.caller = new ApiCaller(client, resolver, purchaseHistoryApiRules(purchaseInvalidMessage));
   }
 
   async fetchPurchases(
@@ -79,11 +76,7 @@ export class DioPurchaseApi implements PurchaseApi {
     return this.caller.json({
       path: `orders/${pathSegment(purchaseId)}/`,
       accessToken,
-      read: ({ data }) => {
-        const ticket = PurchaseTicket.fromJson(data);
-        if (ticket.purchaseId !== purchaseId) throw new FormatException('purchaseId mismatch.');
-        return ticket;
-      },
+      read: (envelope) => readRequestedPurchase(envelope, PurchaseTicket.fromJson, purchaseId),
     });
   }
 
@@ -96,11 +89,8 @@ export class DioPurchaseApi implements PurchaseApi {
     return this.caller.json({
       path: `orders/${pathSegment(purchaseId)}/result/`,
       accessToken,
-      read: ({ data }) => {
-        const result = PurchaseResult.fromJson(data, gameCode);
-        if (result.purchaseId !== purchaseId) throw new FormatException('purchaseId mismatch.');
-        return result;
-      },
+      read: (envelope) =>
+        readRequestedPurchase(envelope, (json) => PurchaseResult.fromJson(json, gameCode), purchaseId),
     });
   }
 
