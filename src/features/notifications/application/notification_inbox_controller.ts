@@ -7,30 +7,19 @@ import {
   apiEndpointResolverProvider,
   apiOperationsBlockedProvider,
 } from '../../../core/network/network_providers';
+import { PageLoadPhase, PageRetryAction, isBusyPhase } from '../../../core/paging/paged_list';
 import { Notifier, notifierProvider } from '../../../core/state';
 import { authControllerProvider, ownerIdOf } from '../../auth/presentation/auth_controller';
 import type { PushInboxItem, PushInboxPage } from '../domain/push_inbox';
 import { pushInboxDismissalStoreProvider, pushInboxRepositoryProvider } from './push_inbox_providers';
 
-export const NotificationInboxPhase = {
-  idle: 'idle',
-  /** The first page, with an empty list. */
-  loading: 'loading',
-  /** The first page again, the old list still shown. */
-  refreshing: 'refreshing',
-  loadingMore: 'loadingMore',
-  ready: 'ready',
-  failed: 'failed',
-} as const;
-export type NotificationInboxPhase = (typeof NotificationInboxPhase)[keyof typeof NotificationInboxPhase];
+/** The inbox loads as every paged list does. */
+export const NotificationInboxPhase = PageLoadPhase;
+export type NotificationInboxPhase = PageLoadPhase;
 
 /** What `retry` repeats after a failure. */
-export const NotificationInboxRetryAction = {
-  firstPage: 'firstPage',
-  loadMore: 'loadMore',
-} as const;
-export type NotificationInboxRetryAction =
-  (typeof NotificationInboxRetryAction)[keyof typeof NotificationInboxRetryAction];
+export const NotificationInboxRetryAction = PageRetryAction;
+export type NotificationInboxRetryAction = PageRetryAction;
 
 export interface NotificationInboxStateFields {
   ownerId?: string;
@@ -70,11 +59,7 @@ export class NotificationInboxState {
 
   /** A first page, a refresh or a further page is on its way. */
   get isBusy(): boolean {
-    return (
-      this.phase === NotificationInboxPhase.loading ||
-      this.phase === NotificationInboxPhase.refreshing ||
-      this.phase === NotificationInboxPhase.loadingMore
-    );
+    return isBusyPhase(this.phase);
   }
 }
 
