@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
-import { afterFrame } from '../../../core/platform/after_frame';
 import { popToFirst, pushPage, usePageHandle } from '../../../core/routing/page_route';
 import { useContainer, useWatch } from '../../../core/state';
 import {
@@ -24,6 +23,7 @@ import {
 import type { PushMessageEvent } from '../domain/push_deep_link';
 import { PushInboxCategory, type PushInboxItem } from '../domain/push_inbox';
 import { AppBarBack } from '../../../core/widgets/app_bar_back';
+import { useStartPerOwner, useStillShown } from './owner_start';
 
 const categoryLabels: Record<PushInboxCategory, string> = {
   [PushInboxCategory.serviceNotice]: '서비스 공지',
@@ -53,31 +53,18 @@ export function NotificationInboxScreen({ onOpenPushTarget }: NotificationInboxS
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   const state = useWatch(notificationInboxProvider);
-  const mounted = useRef(true);
-  const scheduledOwner = useRef<string | undefined>(undefined);
+  const mounted = useStillShown();
   const [pulling, setPulling] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const controller = useCallback(() => container.read(notificationInboxProvider.notifier), [container]);
 
   // Opening the screen loads the first page, or refreshes the list kept from an earlier visit.
-  useEffect(() => {
-    const owner = state.ownerId;
-    if (owner === undefined || owner === scheduledOwner.current) return;
-    scheduledOwner.current = owner;
-    afterFrame(() => {
-      if (!mounted.current) return;
-      const current = container.read(notificationInboxProvider);
-      if (current.ownerId !== owner || current.isBusy) return;
-      if (current.phase === NotificationInboxPhase.idle) void controller().load(owner);
-      else void controller().reload();
-    });
-  }, [state.ownerId, container, controller]);
+  useStartPerOwner(state.ownerId, mounted, (owner) => {
+    const current = container.read(notificationInboxProvider);
+    if (current.ownerId !== owner || current.isBusy) return;
+    if (current.phase === NotificationInboxPhase.idle) void controller().load(owner);
+    else void controller().reload();
+  });
 
   const retry = useCallback(() => {
     // A reconnect that fails for a reason other than the outage leaves the state as it was.
@@ -105,7 +92,7 @@ export function NotificationInboxScreen({ onOpenPushTarget }: NotificationInboxS
         snackBar.show({ message: '이 기기의 알림 내역에서 삭제했습니다.', durationMs: snackBarMs });
       return true;
     },
-    [controller, dialogs, snackBar],
+    [controller, dialogs, snackBar, mounted],
   );
 
   const openRelated = useCallback(
@@ -394,13 +381,7 @@ function NotificationInboxDetailScreen({
 }) {
   const navigation = useNavigation();
   const page = usePageHandle<void>();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const remove = async () => {
     const deleted = await onDelete();

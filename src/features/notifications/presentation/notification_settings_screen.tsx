@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, ProgressBar, Switch, Text, Tooltip } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -8,7 +8,6 @@ import {
   apiEndpointResolverProvider,
   apiOperationsBlockedProvider,
 } from '../../../core/network/network_providers';
-import { afterFrame } from '../../../core/platform/after_frame';
 import { useContainer, useWatch } from '../../../core/state';
 import { brandColor, inkColor, secondaryTextColor, warningColor } from '../../../core/theme/app_theme';
 import { useSnackBar } from '../../../core/widgets/snack_bar_host';
@@ -24,6 +23,7 @@ import {
   type NotificationSettingsSnapshot,
 } from '../domain/push_settings';
 import { AppBarBack } from '../../../core/widgets/app_bar_back';
+import { useStartPerOwner, useStillShown } from './owner_start';
 
 const gateCodes: ReadonlySet<string> = new Set([
   'PUSH_REGISTRATION_DISABLED',
@@ -156,31 +156,18 @@ export function NotificationSettingsScreen() {
   const snackBar = useSnackBar();
   const state = useWatch(notificationSettingsProvider);
   const blocked = useWatch(apiOperationsBlockedProvider);
-  const mounted = useRef(true);
-  const scheduledOwner = useRef<string | undefined>(undefined);
+  const mounted = useStillShown();
   const [pulling, setPulling] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const controller = useCallback(() => container.read(notificationSettingsProvider.notifier), [container]);
 
   // The shell loads the settings after sign-in; the screen only starts a load still owed.
-  useEffect(() => {
-    const owner = state.ownerId;
-    if (owner === undefined || owner === scheduledOwner.current) return;
-    scheduledOwner.current = owner;
-    afterFrame(() => {
-      if (!mounted.current) return;
-      const current = container.read(notificationSettingsProvider);
-      if (current.ownerId === owner && current.phase === NotificationSettingsPhase.idle) {
-        void controller().load(owner);
-      }
-    });
-  }, [state.ownerId, container, controller]);
+  useStartPerOwner(state.ownerId, mounted, (owner) => {
+    const current = container.read(notificationSettingsProvider);
+    if (current.ownerId === owner && current.phase === NotificationSettingsPhase.idle) {
+      void controller().load(owner);
+    }
+  });
 
   const retryConnection = useCallback(async () => {
     try {
@@ -197,7 +184,7 @@ export function NotificationSettingsScreen() {
     if (!opened && mounted.current) {
       snackBar.show({ message: '기기 알림 설정을 열지 못했습니다.', durationMs: 4000 });
     }
-  }, [controller, snackBar]);
+  }, [controller, snackBar, mounted]);
 
   const busy =
     state.phase === NotificationSettingsPhase.loading || state.phase === NotificationSettingsPhase.saving;
