@@ -71,15 +71,18 @@ test('my tab: every entry opens its screen, and signing out lands on the login s
   await expect(tab.getByTestId('my-balance')).toHaveText('$250,000.00');
   await expectAccessible(page, 'my tab');
 
-  const entries: [string, string][] = [
-    ['my-menu-purchases', 'purchase-tab-draw'],
-    ['my-menu-points', 'point-balance-card'],
-    ['my-menu-notifications', 'notification-inbox-refresh'],
-    ['my-menu-notification-settings', 'notification-settings-refresh'],
-    ['my-menu-profile', 'member-profile-refresh'],
-    ['my-menu-inquiries', 'qa-inquiry-screen'],
+  // The name is the row's words as shown, trailing word included, so speech input can say what is seen.
+  const entries: [string, string, string][] = [
+    ['my-menu-purchases', '구입 복권 확인', 'purchase-tab-draw'],
+    ['my-menu-points', '포인트 내역', 'point-balance-card'],
+    ['my-menu-notifications', '알림 내역', 'notification-inbox-refresh'],
+    ['my-menu-notification-settings', '알림 설정', 'notification-settings-refresh'],
+    ['my-menu-profile', '회원정보 조회', 'member-profile-refresh'],
+    ['my-menu-inquiries', '1:1 문의', 'qa-inquiry-screen'],
   ];
-  for (const [entry, shown] of entries) {
+  for (const [entry, name, shown] of entries) {
+    await expect(tab.getByTestId(entry)).toHaveAccessibleName(name);
+    await expect(tab.getByRole('button', { name, exact: true })).toHaveAttribute('data-testid', entry);
     await tab.getByTestId(entry).click();
     await expect(page.getByTestId(shown)).toBeVisible();
     await expectAccessible(page, `my tab entry ${entry}`);

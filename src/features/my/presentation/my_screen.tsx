@@ -215,16 +215,19 @@ function MenuItem({ entry, onPress }: { entry: MenuEntry; onPress: () => void })
     <TouchableRipple
       testID={testID}
       onPress={onPress}
+      // No label of its own: the name is the row's words as shown, trailing word included, so a
+      // member using speech input can say what they see. The icons only decorate, so they stay out.
       accessibilityRole="button"
-      // The name says all the row shows, so a member using speech input can say what they see.
-      accessibilityLabel={trailing === undefined ? title : `${title} ${trailing}`}
     >
       <View style={styles.menuRow}>
-        <Icon source={icon} size={22} color={brandColor} />
-        {/* The space, invisible at the end of the title, keeps the two words apart in the page's text. */}
-        <Text style={styles.menuTitle}>{trailing === undefined ? title : `${title} `}</Text>
+        <View aria-hidden>
+          <Icon source={icon} size={22} color={brandColor} />
+        </View>
+        <Text style={styles.menuTitle}>{title}</Text>
         {trailing !== undefined && <Text style={styles.trailing}>{trailing}</Text>}
-        <Icon source="chevron-right" size={20} color={secondaryTextColor} />
+        <View aria-hidden>
+          <Icon source="chevron-right" size={20} color={secondaryTextColor} />
+        </View>
       </View>
     </TouchableRipple>
   );
