@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -31,7 +31,7 @@ import type { DialogPresenter } from './dialog_host';
 /**
  * The frame of a history's filter sheet: a bottom sheet that stays above the keyboard, with a title,
  * a reset and a close button, the purchase-date presets with a picked range, the refusal of the
- * last attempt, the history's own sections, a field for an exact code and "필터 적용". The working
+ * last attempt, the history's own drop-down sections, a field for an exact code and "필터 적용". The working
  * copy lives only while the sheet is open; nothing is applied until the member applies it.
  */
 
@@ -93,30 +93,90 @@ const firstSelectableDate = new Date(Date.UTC(2000, 0, 1));
 const lastMonthOf = (now: Date) =>
   dateRangeForPreset(now, DateRangePreset.lastMonth, {}, (m) => new Error(m));
 
-export function DateRangeFilterSheet<F>({
+/**
+ * One drop-down section of a history's sheet: it edits the filter's field `name`, starts from that
+ * field of the filter the sheet was opened with and is cleared by "초기화".
+ */
+export type FilterChoiceSection<C> = {
+  [K in keyof C & string]: {
+    readonly name: K;
+    readonly label: string;
+    readonly testID: string;
+    /** The entry for no choice. */
+    readonly allLabel: string;
+    readonly options: readonly { value: C[K]; label: string; id: string }[];
+  };
+}[keyof C & string];
+
+/** A section as the sheet draws it, whatever its field's type. */
+interface AnyChoiceSection {
+  readonly name: string;
+  readonly label: string;
+  readonly testID: string;
+  readonly allLabel: string;
+  readonly options: readonly { value: unknown; label: string; id: string }[];
+}
+
+/** What a sheet starts from: the filter it was opened with. */
+type SheetStart<C> = {
+  preset: DateRangePreset;
+  from: Date | undefined;
+  to: Date | undefined;
+  tradeCode: string;
+} & Partial<C>;
+
+/**
+ * A history's filter sheet: the shared frame with the history's texts and keys, its drop-down
+ * sections and how it builds its filter from the working copy at the "now" the sheet was opened at.
+ */
+export function dateRangeFilterSheetOf<F extends SheetStart<C>, C>(
+  keys: DateRangeFilterSheetKeys,
+  sections: readonly FilterChoiceSection<C>[],
+  build: (now: Date, values: DateRangeSheetValues & Partial<C>) => F,
+): ComponentType<FilterSheetProps<F>> {
+  return function HistoryFilterSheet({ filter, now, dialogs, onClose }: FilterSheetProps<F>) {
+    return (
+      <DateRangeFilterSheet<F, C>
+        keys={keys}
+        start={filter}
+        sections={sections}
+        now={now}
+        dialogs={dialogs}
+        build={(values) => build(now, values)}
+        onClose={onClose}
+      />
+    );
+  };
+}
+
+function DateRangeFilterSheet<F, C>({
   keys,
   start,
+  sections,
   now,
   dialogs,
   build,
-  onReset,
   onClose,
-  children,
 }: {
   keys: DateRangeFilterSheetKeys;
-  /** The filter shown when the sheet opened: its preset, its days (whatever the preset) and its code. */
-  start: { preset: DateRangePreset; from: Date | undefined; to: Date | undefined; tradeCode: string };
+  /**
+   * The filter shown when the sheet opened: its preset, its days (whatever the preset), its code
+   * and the fields of the sections.
+   */
+  start: SheetStart<C>;
+  /** The history's own sections, in their order between the dates and the code field. */
+  sections: readonly FilterChoiceSection<C>[];
   /** "Now" when the sheet was opened; today and the last-month days are counted from it. */
   now: Date;
   dialogs: DialogPresenter;
-  /** The filter of the working copy and the history's own sections; an ArgumentError refuses it. */
-  build: (values: DateRangeSheetValues) => F;
-  /** Clears the history's own sections. */
-  onReset: () => void;
+  /** The filter of the working copy; an ArgumentError refuses it. */
+  build: (values: DateRangeSheetValues & Partial<C>) => F;
   onClose: (result: F | undefined) => void;
-  /** The history's own sections, between the dates and the code field. */
-  children?: ReactNode;
 }) {
+  const drawn: readonly AnyChoiceSection[] = sections;
+  const [chosen, setChosen] = useState<Readonly<Record<string, unknown>>>(() =>
+    Object.fromEntries(drawn.map(({ name }) => [name, (start as Record<string, unknown>)[name]])),
+  );
   const theme = useTheme();
   const [preset, setPreset] = useState<DateRangePreset>(start.preset);
   const [customFrom, setCustomFrom] = useState<Date | undefined>(start.from);
@@ -163,7 +223,7 @@ export function DateRangeFilterSheet<F>({
   const apply = () => {
     let next: F;
     try {
-      next = build({ preset, customFrom, customTo, tradeCode });
+      next = build({ ...(chosen as Partial<C>), preset, customFrom, customTo, tradeCode });
     } catch (e) {
       if (!(e instanceof ArgumentError)) throw e;
       setError(e.message !== '' ? e.message : '필터를 확인해 주세요.');
@@ -177,7 +237,7 @@ export function DateRangeFilterSheet<F>({
     setPreset(DateRangePreset.lastMonth);
     setCustomFrom(lastMonth.from);
     setCustomTo(lastMonth.to);
-    onReset();
+    setChosen({});
     setError(undefined);
     setTradeCode('');
   };
@@ -242,7 +302,18 @@ export function DateRangeFilterSheet<F>({
           </Text>
         )}
 
-        {children}
+        {drawn.map((section) => (
+          <Fragment key={section.name}>
+            <FilterSectionLabel>{section.label}</FilterSectionLabel>
+            <FilterDropdown
+              testID={section.testID}
+              allLabel={section.allLabel}
+              options={section.options}
+              value={chosen[section.name]}
+              onChange={(value) => setChosen((was) => ({ ...was, [section.name]: value }))}
+            />
+          </Fragment>
+        ))}
 
         <View style={styles.tradeCode}>
           <AppTextField
@@ -280,7 +351,7 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-export function FilterSectionLabel({ children }: { children: string }) {
+function FilterSectionLabel({ children }: { children: string }) {
   return <Text style={styles.sectionLabel}>{children}</Text>;
 }
 
@@ -309,7 +380,7 @@ function DateButton({
  * A drop-down that opens its choices in place, under the field: `allLabel` for no choice, then the
  * options in their order. Each choice's key is the drop-down's followed by "-option-" and its id.
  */
-export function FilterDropdown<T>({
+function FilterDropdown<T>({
   testID,
   allLabel,
   options,

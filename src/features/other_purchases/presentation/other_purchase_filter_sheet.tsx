@@ -1,13 +1,9 @@
-import { useState } from 'react';
-
 import { exactCodeInput } from '../../../core/paging/date_range_filter';
 import {
-  DateRangeFilterSheet,
-  FilterDropdown,
-  FilterSectionLabel,
+  dateRangeFilterSheetOf,
   showFilterSheet,
   type DateRangeFilterSheetKeys,
-  type FilterSheetProps,
+  type FilterChoiceSection,
 } from '../../../core/widgets/date_range_filter_sheet';
 import type { DialogPresenter } from '../../../core/widgets/dialog_host';
 import { OtherPurchaseStatus } from '../domain/other_purchase_enums';
@@ -34,11 +30,25 @@ const sheetKeys: DateRangeFilterSheetKeys = {
 };
 
 /** "전체 상태", then every status in index order. */
-const statusOptions = OtherPurchaseStatus.values.map((status) => ({
-  value: status,
-  label: status.label,
-  id: status.wireValue,
-}));
+const sections: readonly FilterChoiceSection<{ status: OtherPurchaseStatus }>[] = [
+  {
+    name: 'status',
+    label: '진행 상태',
+    testID: 'other-purchase-status-filter',
+    allLabel: '전체 상태',
+    options: OtherPurchaseStatus.values.map((status) => ({
+      value: status,
+      label: status.label,
+      id: status.wireValue,
+    })),
+  },
+];
+
+/** The non-draw history's sheet: the shared frame with a status section and no game. */
+export const OtherPurchaseFilterSheet = dateRangeFilterSheetOf<
+  OtherPurchaseFilter,
+  { status: OtherPurchaseStatus }
+>(sheetKeys, sections, (now, { preset, ...values }) => OtherPurchaseFilter.forPreset(now, preset, values));
 
 /**
  * Opens the filter sheet; completes with the filter to apply, or undefined when the sheet was
@@ -50,34 +60,4 @@ export function showOtherPurchaseFilterSheet(
   now: Date,
 ): Promise<OtherPurchaseFilter | undefined> {
   return showFilterSheet(dialogs, OtherPurchaseFilterSheet, filter, now);
-}
-
-/** The non-draw history's sheet: the shared frame with a status section and no game. */
-export function OtherPurchaseFilterSheet({
-  filter,
-  now,
-  dialogs,
-  onClose,
-}: FilterSheetProps<OtherPurchaseFilter>) {
-  const [status, setStatus] = useState<OtherPurchaseStatus | undefined>(filter.status);
-  return (
-    <DateRangeFilterSheet
-      keys={sheetKeys}
-      start={filter}
-      now={now}
-      dialogs={dialogs}
-      build={({ preset, ...values }) => OtherPurchaseFilter.forPreset(now, preset, { ...values, status })}
-      onReset={() => setStatus(undefined)}
-      onClose={onClose}
-    >
-      <FilterSectionLabel>진행 상태</FilterSectionLabel>
-      <FilterDropdown
-        testID="other-purchase-status-filter"
-        allLabel="전체 상태"
-        options={statusOptions}
-        value={status}
-        onChange={setStatus}
-      />
-    </DateRangeFilterSheet>
-  );
 }

@@ -1,13 +1,9 @@
-import { useState } from 'react';
-
 import { exactCodeInput } from '../../../core/paging/date_range_filter';
 import {
-  DateRangeFilterSheet,
-  FilterDropdown,
-  FilterSectionLabel,
+  dateRangeFilterSheetOf,
   showFilterSheet,
   type DateRangeFilterSheetKeys,
-  type FilterSheetProps,
+  type FilterChoiceSection,
 } from '../../../core/widgets/date_range_filter_sheet';
 import type { DialogPresenter } from '../../../core/widgets/dialog_host';
 import { PurchaseGameCode, PurchaseStatus, enumValues } from '../domain/purchase_enums';
@@ -35,17 +31,36 @@ const sheetKeys: DateRangeFilterSheetKeys = {
   applyTestID: 'purchase-filter-apply',
 };
 
-const gameOptions = enumValues(PurchaseGameCode).map((value) => ({
-  value,
-  label: purchaseGameLabel[value],
-  id: value,
-}));
+const sections: readonly FilterChoiceSection<{ gameCode: PurchaseGameCode; status: PurchaseStatus }>[] = [
+  {
+    name: 'gameCode',
+    label: '복권 종류',
+    testID: 'purchase-game-filter',
+    allLabel: '전체 복권',
+    options: enumValues(PurchaseGameCode).map((value) => ({
+      value,
+      label: purchaseGameLabel[value],
+      id: value,
+    })),
+  },
+  {
+    name: 'status',
+    label: '구매 상태',
+    testID: 'purchase-status-filter',
+    allLabel: '전체 상태',
+    options: enumValues(PurchaseStatus).map((value) => ({
+      value,
+      label: purchaseStatusLabel[value],
+      id: value,
+    })),
+  },
+];
 
-const statusOptions = enumValues(PurchaseStatus).map((value) => ({
-  value,
-  label: purchaseStatusLabel[value],
-  id: value,
-}));
+/** The draw-game history's sheet: the shared frame with a game and a status section. */
+export const PurchaseFilterSheet = dateRangeFilterSheetOf<
+  PurchaseHistoryFilter,
+  { gameCode: PurchaseGameCode; status: PurchaseStatus }
+>(sheetKeys, sections, (now, { preset, ...values }) => PurchaseHistoryFilter.forPreset(now, preset, values));
 
 /**
  * Opens the filter sheet over the screen; completes with the filter to apply, or undefined when the
@@ -57,49 +72,4 @@ export function showPurchaseFilterSheet(
   now: Date,
 ): Promise<PurchaseHistoryFilter | undefined> {
   return showFilterSheet(dialogs, PurchaseFilterSheet, filter, now);
-}
-
-/** The draw-game history's sheet: the shared frame with a game and a status section. */
-export function PurchaseFilterSheet({
-  filter,
-  now,
-  dialogs,
-  onClose,
-}: FilterSheetProps<PurchaseHistoryFilter>) {
-  const [gameCode, setGameCode] = useState<PurchaseGameCode | undefined>(filter.gameCode);
-  const [status, setStatus] = useState<PurchaseStatus | undefined>(filter.status);
-  return (
-    <DateRangeFilterSheet
-      keys={sheetKeys}
-      start={filter}
-      now={now}
-      dialogs={dialogs}
-      build={({ preset, ...values }) =>
-        PurchaseHistoryFilter.forPreset(now, preset, { ...values, gameCode, status })
-      }
-      onReset={() => {
-        setGameCode(undefined);
-        setStatus(undefined);
-      }}
-      onClose={onClose}
-    >
-      <FilterSectionLabel>복권 종류</FilterSectionLabel>
-      <FilterDropdown
-        testID="purchase-game-filter"
-        allLabel="전체 복권"
-        options={gameOptions}
-        value={gameCode}
-        onChange={setGameCode}
-      />
-
-      <FilterSectionLabel>구매 상태</FilterSectionLabel>
-      <FilterDropdown
-        testID="purchase-status-filter"
-        allLabel="전체 상태"
-        options={statusOptions}
-        value={status}
-        onChange={setStatus}
-      />
-    </DateRangeFilterSheet>
-  );
 }

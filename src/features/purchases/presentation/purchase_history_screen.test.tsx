@@ -323,6 +323,21 @@ describe('PurchaseFilterSheet', () => {
     expect(formatPurchaseQueryDate(filter.from!)).toBe('2024-02-29');
   });
 
+  it("starts from the filter's game and status, and a reset applies neither", async () => {
+    const filter = PurchaseHistoryFilter.forPreset(testNow, PurchaseDatePreset.lastWeek, {
+      gameCode: 'el_gordo',
+      status: 'FAILED',
+    });
+    const env = await openSheet(filter);
+    expect(within(screen.getByTestId('purchase-game-filter')).getByText('엘고르도')).toBeTruthy();
+    expect(within(screen.getByTestId('purchase-status-filter')).getByText('구매 실패')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('purchase-filter-reset-sheet'));
+    fireEvent.press(screen.getByTestId('purchase-filter-apply'));
+    await frames();
+    const applied = env.repository.lastPage.filter;
+    expect([applied.preset, applied.gameCode, applied.status]).toEqual(['lastMonth', undefined, undefined]);
+  });
+
   it('resets only the working copy: closing afterwards changes nothing', async () => {
     const filter = PurchaseHistoryFilter.forPreset(testNow, PurchaseDatePreset.lastWeek, {
       status: 'FAILED',
