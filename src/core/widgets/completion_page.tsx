@@ -7,6 +7,7 @@ import { afterFrame } from '../platform/after_frame';
 import { popToFirst } from '../routing/page_route';
 import { AppTheme, inkColor, secondaryTextColor } from '../theme/app_theme';
 import { useSnackBar } from './snack_bar_host';
+import { useStillShown } from './still_shown';
 
 const acknowledgeFailedMessage = '주문 확인 정보를 정리하지 못했습니다. 다시 시도해 주세요.';
 const successTone = '#1F9D55';
@@ -50,13 +51,7 @@ export function CompletionPage({
   const [busy, setBusy] = useState(false);
   const [leaving, setLeaving] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const acknowledge = useCallback(async (): Promise<boolean> => {
     if (busyRef.current) return false;
@@ -70,7 +65,7 @@ export function CompletionPage({
       snackBar.show({ message: acknowledgeFailedMessage, durationMs: 4000 });
     }
     return ok;
-  }, [onAcknowledge, snackBar]);
+  }, [mounted, onAcknowledge, snackBar]);
 
   const goHome = useCallback(async () => {
     const ok = await acknowledge();
@@ -78,7 +73,7 @@ export function CompletionPage({
     setLeaving(true);
     busyRef.current = false;
     setBusy(false);
-  }, [acknowledge]);
+  }, [mounted, acknowledge]);
 
   const openSecondary = useCallback(async () => {
     if (!secondary) return;
@@ -87,14 +82,14 @@ export function CompletionPage({
     busyRef.current = false;
     setBusy(false);
     await secondary.open();
-  }, [acknowledge, secondary]);
+  }, [mounted, acknowledge, secondary]);
 
   useEffect(() => {
     if (!leaving) return;
     return afterFrame(() => {
       if (mounted.current) popToFirst(navigation);
     });
-  }, [leaving, navigation]);
+  }, [mounted, leaving, navigation]);
 
   usePreventRemove(!leaving, () => {
     void goHome();

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Fragment, useEffect, useState, type ComponentType } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -27,6 +27,7 @@ import { AppTextField } from './app_text_field';
 import { showDatePickerDialog } from './date_picker_dialog';
 import { SelectableChip, selectionA11y } from './selection_state';
 import type { DialogPresenter } from './dialog_host';
+import { useStillShown } from './still_shown';
 
 /**
  * The frame of a history's filter sheet: a bottom sheet that stays above the keyboard, with a title,
@@ -184,13 +185,7 @@ function DateRangeFilterSheet<F, C>({
   const [tradeCode, setTradeCode] = useState(start.tradeCode);
   const [error, setError] = useState<string | undefined>(undefined);
   const keyboardHeight = useKeyboardHeight();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const today = koreaCalendarDate(now);
 

@@ -27,6 +27,7 @@ import { PageLoadPhase, type PagedListState } from '../paging/paged_list';
 import { afterFrame } from '../platform/after_frame';
 import { useContainer, useListen, useWatch, type Listenable } from '../state';
 import { dangerColor, inkColor, secondaryTextColor } from '../theme/app_theme';
+import { useStillShown } from './still_shown';
 
 /**
  * The list pane of a member's paged history: the outage strip, the body that shows a spinner, a
@@ -77,13 +78,7 @@ export function usePagedList<S extends PagedListView, C extends PagedListOperati
 ): PagedList<S, C> {
   const container = useContainer();
   const state = useWatch(source);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
   const activeRef = useRef(active);
   useEffect(() => {
     activeRef.current = active;
@@ -98,7 +93,7 @@ export function usePagedList<S extends PagedListView, C extends PagedListOperati
         if (mounted.current) void controller().load(owner);
       });
     }
-  }, [active, state, controller]);
+  }, [mounted, active, state, controller]);
 
   useListen(apiOperationsBlockedProvider, (previous, next) => {
     if (previous !== true || next !== false || !activeRef.current) return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import {
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { cachedNoticesProvider } from '../../notices/presentation/notices_controller';
 import { AuthStatus, authControllerProvider } from './auth_controller';
+import { useStillShown } from '../../../core/widgets/still_shown';
 
 interface FieldErrors {
   readonly loginId?: string;
@@ -38,13 +39,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const busy = auth.status === AuthStatus.checking || auth.status === AuthStatus.submitting;
   const hasSavedNotices =

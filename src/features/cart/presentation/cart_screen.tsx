@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, Icon, IconButton, ProgressBar, Surface, Text } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import {
 import { signedInUserId } from '../application/cart_controller';
 import { cartLoadProvider, cartProvider } from '../application/cart_providers';
 import type { CartLine } from '../domain/cart_line';
+import { useStillShown } from '../../../core/widgets/still_shown';
 
 const unreachableText = '서버에 연결할 수 없습니다. 네트워크 상태를 확인해 주세요.';
 const genericErrorText = '장바구니를 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.';
@@ -66,13 +67,7 @@ export function CartScreen({ onBrowseGames, onOpenOrderConfirmation }: CartScree
   // The flags are also kept in refs so that a second tap before the next render is refused.
   const refreshingRef = useRef(false);
   const mutatingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const busy = blocked || locked || refreshing || mutating || load.isLoading;
 
@@ -99,7 +94,7 @@ export function CartScreen({ onBrowseGames, onOpenOrderConfirmation }: CartScree
       refreshingRef.current = false;
       if (mounted.current) setRefreshing(false);
     }
-  }, [container, mayStart, snackBar]);
+  }, [mounted, container, mayStart, snackBar]);
 
   const change = useCallback(
     async (run: () => Promise<void>) => {
@@ -115,7 +110,7 @@ export function CartScreen({ onBrowseGames, onOpenOrderConfirmation }: CartScree
         if (mounted.current) setMutating(false);
       }
     },
-    [mayStart, snackBar],
+    [mounted, mayStart, snackBar],
   );
 
   const remove = (itemId: string) => void change(() => container.read(cartProvider.notifier).remove(itemId));

@@ -30,6 +30,7 @@ import {
   type SelectionEvaluation,
 } from '../domain/lottery_selection_rules';
 import { AppBarBack } from '../../../core/widgets/app_bar_back';
+import { useStillShown } from '../../../core/widgets/still_shown';
 
 /** How the selection screen was left; going back yields no result. */
 export const NumberSelectionResult = { openCart: 'openCart' } as const;
@@ -121,13 +122,7 @@ export function NumberSelectionScreen({ game, onClose }: NumberSelectionScreenPr
 
   const [selection] = useState(() => new NumberSelectionState(game));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const cart = { lines, loaded: load.hasValue };
   const evaluation = selection.evaluate(cart, apiBlocked);
@@ -142,7 +137,7 @@ export function NumberSelectionScreen({ game, onClose }: NumberSelectionScreenPr
       selection.applySharedBonus(syncNumber ?? undefined);
       redraw();
     });
-  }, [selection, syncNumber, lines]);
+  }, [mounted, selection, syncNumber, lines]);
 
   const openCart = useCallback(() => close?.(NumberSelectionResult.openCart), [close]);
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -38,6 +38,7 @@ import {
 import { MemberProfileScreen } from '../../profile/presentation/member_profile_screen';
 import { PurchaseHistoryScreen } from '../../purchases/presentation/purchase_history_screen';
 import { QaInquiryScreen } from '../../support/presentation/qa_inquiry_screen';
+import { useStillShown } from '../../../core/widgets/still_shown';
 
 export interface MyScreenProps {
   readonly onOpenPushTarget: (event: PushMessageEvent) => void;
@@ -53,13 +54,7 @@ export function MyScreen({ onOpenPushTarget }: MyScreenProps) {
   const blocked = useWatch(apiOperationsBlockedProvider);
   const [refreshing, setRefreshing] = useState(false);
   const refreshingNow = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const user = auth.user;
   if (!user) {

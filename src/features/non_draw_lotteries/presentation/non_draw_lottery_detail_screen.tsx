@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import { NonDrawLotteryImageKind } from '../domain/non_draw_lottery_enums';
 import type { NonDrawLottery, NonDrawLotteryQuantityRules } from '../domain/non_draw_lottery_records';
 import { NonDrawLotteryOrderPreviewSection } from './non_draw_lottery_order_preview_section';
 import { ImagePlaceholder, ProductPicture } from './non_draw_lottery_product_image';
+import { useStillShown } from '../../../core/widgets/still_shown';
 
 export function detailErrorMessage(error: unknown): string {
   if (error instanceof ApiUnavailableException) return '서버에 연결할 수 없습니다.';
@@ -47,13 +48,7 @@ export function NonDrawLotteryDetailScreen({
   const detailKey = { otherLotteryId, ownerId };
   const detail = useWatch(nonDrawLotteryDetailProvider(detailKey));
   const blocked = useWatch(apiOperationsBlockedProvider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   useListen(apiOperationsBlockedProvider, (previous, next) => {
     if (previous === true && !next) container.invalidate(nonDrawLotteryDetailProvider(detailKey));

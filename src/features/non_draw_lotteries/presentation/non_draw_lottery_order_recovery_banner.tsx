@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { useContainer, useWatch } from '../../../core/state';
 import { useDialogs } from '../../../core/widgets/dialog_host';
@@ -9,6 +9,7 @@ import {
   nonDrawLotteryOrderSubmissionControllerProvider,
 } from '../application/non_draw_lottery_order_submission_controller';
 import { confirmNonDrawLotteryOrderRecovery } from './non_draw_lottery_order_recovery_dialog';
+import { useStillShown } from '../../../core/widgets/still_shown';
 
 const abandonedMessage = '미처리 요청을 종료했습니다. 상품과 주문 내용을 다시 확인해 주세요.';
 
@@ -21,13 +22,7 @@ export function OtherLotteryOrderRecoveryBanner() {
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   const state = useWatch(nonDrawLotteryOrderSubmissionControllerProvider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const abandonPendingOrder = useCallback(async () => {
     const before = container.read(nonDrawLotteryOrderSubmissionControllerProvider);
@@ -39,7 +34,7 @@ export function OtherLotteryOrderRecoveryBanner() {
       .read(nonDrawLotteryOrderSubmissionControllerProvider.notifier)
       .abandonPendingOrder();
     if (mounted.current && abandoned) snackBar.show({ message: abandonedMessage, durationMs: 4000 });
-  }, [container, dialogs, snackBar]);
+  }, [mounted, container, dialogs, snackBar]);
 
   const recovering = state.phase === NonDrawLotteryOrderSubmissionPhase.recovering;
   if (!recovering && state.phase !== NonDrawLotteryOrderSubmissionPhase.unresolved) return null;

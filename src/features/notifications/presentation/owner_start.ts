@@ -2,17 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 
 import { afterFrame } from '../../../core/platform/after_frame';
 
-/** Whether the screen is still shown, for work that ends after an await or a frame. */
-export function useStillShown(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
+export { useStillShown } from '../../../core/widgets/still_shown';
 
 /**
  * Runs `start` once for every owner the screen is shown for (at the first owner, and again when

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -13,6 +13,7 @@ import { qaInquiryDetailProvider } from '../application/qa_inquiry_controller';
 import type { QaInquiryDetail, QaInquirySummary } from '../domain/qa_inquiry';
 import { StatusBadge, inquiryDate, qaInquiryErrorMessage } from './qa_inquiry_parts';
 import { AppBarBack } from '../../../core/widgets/app_bar_back';
+import { useStillShown } from '../../../core/widgets/still_shown';
 
 export interface QaInquiryDetailScreenProps {
   /** The owner of the list the inquiry was opened from. */
@@ -28,13 +29,7 @@ export function QaInquiryDetailScreen({ ownerId, summary }: QaInquiryDetailScree
   const detail = useWatch(qaInquiryDetailProvider(key));
   const [refreshing, setRefreshing] = useState(false);
   const refreshingNow = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const refresh = async () => {
     if (refreshingNow.current) return;
