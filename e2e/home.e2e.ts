@@ -103,6 +103,9 @@ test('home: charge points on the web page, come back, and the balance is the new
   await charge.locator('#amount').selectOption('100.00');
   await charge.locator('#charge').click();
   await expect(charge.locator('#done')).toHaveText('$100.00 충전이 완료되었습니다.');
+  // A reload shows the result again and charges nothing: the balance below is one charge higher.
+  await charge.reload();
+  await expect(charge.locator('#done')).toHaveText('$100.00 충전이 완료되었습니다.');
   await charge.close();
 
   // Nothing is read again while the app is away; the return reads the balance and the ledger anew.

@@ -256,6 +256,62 @@ describe('control', () => {
   ])('refuses %s', async (_case, action, body, status) => {
     expect((await control(server, action, body)).status).toBe(status);
   });
+
+  const evil = { Origin: 'https://evil.example' };
+  const steering: [string, string][] = [
+    ['clock', JSON.stringify({ set: '2030-01-02T03:04:05.000Z' })],
+    ['down', JSON.stringify({ down: true })],
+    ['reset', '{}'],
+  ];
+
+  it.each<[string, (s: ContractServer) => Record<string, string>, number]>([
+    ['from another site', () => evil, 403],
+    ['from a page without an origin of its own', () => ({ Origin: 'null' }), 403],
+    ['from another port of the same host', () => ({ Origin: 'https://127.0.0.1:1' }), 403],
+    ['from the same address over http', (s) => ({ Origin: s.origin.replace('https:', 'http:') }), 403],
+    ['as text', () => ({ 'Content-Type': 'text/plain' }), 415],
+    ['as a form', () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }), 415],
+    ['as text from another site', () => ({ ...evil, 'Content-Type': 'text/plain' }), 403],
+  ])('carries out no steering sent %s', async (_case, headers, status) => {
+    const tokens = await signIn(server);
+    for (const [action, body] of steering) {
+      const answer = await send(server.origin, 'POST', `/__control/${action}`, {
+        body,
+        headers: headers(server),
+      });
+      expect([action, answer.status, answer.json?.ok]).toEqual([action, status, false]);
+    }
+    // Not reset, not down and the clock where it was.
+    const me = await api(server, 'GET', 'me/', { token: tokens.accessToken });
+    expect(me.status).toBe(200);
+    expect(Math.abs(Date.parse(me.json.meta.serverTime) - Date.now())).toBeLessThan(60_000);
+  });
+
+  it('refuses the request log to another site and keeps serving it to everyone else', async () => {
+    expect((await send(server.origin, 'GET', '/__control/requests', { headers: evil })).status).toBe(403);
+    const own = await send(server.origin, 'GET', '/__control/requests', {
+      headers: { Origin: server.origin },
+    });
+    expect(own.json).toEqual({ ok: true, requests: [] });
+    expect((await control(server, 'requests')).json).toEqual({ ok: true, requests: [] });
+  });
+
+  it.each<[string, (s: ContractServer) => Record<string, string>]>([
+    ['without an origin', () => ({})],
+    ['from its own pages', (s) => ({ Origin: s.origin })],
+    [
+      'from its own pages under the name localhost',
+      (s) => ({ Host: `localhost:${s.port}`, Origin: `https://localhost:${s.port}` }),
+    ],
+    ['with a charset', () => ({ 'Content-Type': 'application/json; charset=utf-8' })],
+  ])('takes JSON steering %s', async (_case, headers) => {
+    const answer = await send(server.origin, 'POST', '/__control/down', {
+      body: { down: true },
+      headers: headers(server),
+    });
+    expect(answer.json).toEqual({ ok: true, down: true });
+    await expect(api(server, 'GET', 'health/')).rejects.toThrow(NO_ANSWER);
+  });
 });
 
 describe('web build', () => {

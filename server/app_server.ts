@@ -32,6 +32,7 @@ import { registerOtherLotteryOrderRoutes } from './routes/other_lottery_orders';
 import { registerOtherPurchaseRoutes } from './routes/other_purchases';
 import { registerPointRoutes } from './routes/points';
 import { registerPurchaseRoutes } from './routes/purchases';
+import { isCrossSite } from './same_origin';
 import type { SeedSettings } from './seed';
 import { ServerState, type TokenSettings } from './state';
 import { serveStatic } from './static_files';
@@ -287,6 +288,17 @@ async function handleControl(ctx: RequestContext, req: IncomingMessage, res: Ser
     reply(404, { ok: false, error: 'not found' });
     return;
   }
+  // Any page open in the browser can send here: only the service's own pages and clients that are no
+  // page at all may steer it, and only with JSON, which another site cannot post without asking first.
+  if (isCrossSite(req)) {
+    reply(403, { ok: false, error: 'requests from another origin are refused.' });
+    return;
+  }
+  const method = (req.method ?? 'GET').toUpperCase();
+  if (method !== 'GET' && method !== 'HEAD' && !isJsonContentType(req.headers['content-type'])) {
+    reply(415, { ok: false, error: 'body must be sent as application/json.' });
+    return;
+  }
   const read = await readRequestBody(req);
   if (!read.ok) {
     res.writeHead(413, {
@@ -300,7 +312,7 @@ async function handleControl(ctx: RequestContext, req: IncomingMessage, res: Ser
   const parsed = parseJsonBody(read.text);
   const body =
     parsed.ok && isObject(parsed.value) ? parsed.value : parsed.ok && parsed.value === undefined ? {} : null;
-  const action = `${req.method ?? 'GET'} ${url.pathname.slice(CONTROL_PATH.length + 1)}`;
+  const action = `${method} ${url.pathname.slice(CONTROL_PATH.length + 1)}`;
   if (action === 'GET requests') {
     reply(200, { ok: true, requests: ctx.control.requests() });
     return;
@@ -376,6 +388,10 @@ function queryObject(params: URLSearchParams): Record<string, string | string[]>
 
 function isUnder(pathname: string, prefix: string): boolean {
   return pathname === prefix || pathname.startsWith(`${prefix}/`);
+}
+
+function isJsonContentType(header: string | undefined): boolean {
+  return header?.split(';')[0]?.trim().toLowerCase() === 'application/json';
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

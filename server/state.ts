@@ -40,6 +40,19 @@ export interface RefreshTokenRecord {
   rotatedAt: number | null;
 }
 
+/** A form the point-charge page handed out; the first POST that carries it spends it. */
+export interface PointChargeForm {
+  spent: boolean;
+  /** The result page of the charge it made, if it made one. */
+  receiptId: string | null;
+}
+
+/** A charge made on the point-charge page, as its result page shows it. */
+export interface PointChargeReceipt {
+  amountCents: bigint;
+  balanceAfterCents: bigint;
+}
+
 export interface TokenSettings {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
@@ -71,6 +84,10 @@ export class ServerState {
   /** Keyed by the token's SHA-256 digest; the tokens themselves are not kept. */
   readonly accessTokens = new Map<string, AccessTokenRecord>();
   readonly refreshTokens = new Map<string, RefreshTokenRecord>();
+  /** Keyed by the form's token, oldest first. */
+  readonly pointChargeForms = new Map<string, PointChargeForm>();
+  /** Keyed by the result page's id, oldest first. */
+  readonly pointChargeReceipts = new Map<string, PointChargeReceipt>();
 
   constructor(options: ServerStateOptions = {}) {
     this.clock = new ServerClock(options.clock);
@@ -85,6 +102,8 @@ export class ServerState {
     this.sessions.clear();
     this.accessTokens.clear();
     this.refreshTokens.clear();
+    this.pointChargeForms.clear();
+    this.pointChargeReceipts.clear();
     seedState(this, this.seed);
   }
 
