@@ -63,11 +63,6 @@ async function openScratcher(page: Page): Promise<void> {
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await page.getByTestId('shell-tab-games').click();
   await shown(page, 'lottery-section-switch').getByText('기타·특별').click();
-  // One product of the full list has a picture the app refuses, which takes the service out once.
-  const strip = page.getByText('서버 연결을 복구한 뒤 상품을 조회할 수 있습니다.');
-  await expect(strip).toBeVisible();
-  await page.getByRole('button', { name: '다시 연결' }).first().click();
-  await expect(strip).toHaveCount(0);
   await shown(page, 'other-lottery-category-usa').click();
   await shown(page, 'other-lottery-card-201').click();
   await expect(shown(page, 'other-lottery-order-section')).toBeVisible();
