@@ -24,7 +24,7 @@ test('the inbox from the my tab: pages on, hides a message for good, and opens a
 
   // The second page follows the first; then the list says it is complete.
   await inbox.getByTestId('notification-inbox-load-more').click();
-  await expect(inbox.getByText('지난 알림 19', { exact: true })).toBeVisible();
+  await expect(inbox.getByText('앱 업데이트 안내', { exact: true })).toBeVisible();
   await expect(inbox.getByText('모든 알림을 확인했습니다.')).toBeVisible();
   await expectAccessible(page, 'notification inbox');
 

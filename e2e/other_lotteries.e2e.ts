@@ -30,12 +30,6 @@ test('browse a category of the non-draw catalogue and open a product with its pi
 
   const grid = shown(page, 'other-lottery-grid');
   await expect(grid.getByTestId('other-lottery-card-101')).toContainText('$25.00');
-  // Every product is listed, 402 with its refused thumbnail among them: the service is out until
-  // the member reconnects.
-  const strip = page.getByText('서버 연결을 복구한 뒤 상품을 조회할 수 있습니다.');
-  await expect(strip).toBeVisible();
-  await page.getByRole('button', { name: '다시 연결' }).first().click();
-  await expect(strip).toHaveCount(0);
   // Each format the service sends decodes in the browser: PNG, JPEG and lossless WebP.
   for (const id of [101, 102, 201]) {
     const thumbnail = shown(page, `other-lottery-thumbnail-${id}`);
@@ -81,13 +75,19 @@ test('a refused product picture takes the service out once; after the reconnect 
   page,
   service,
 }) => {
+  // Product 402's thumbnail, a PNG, goes out declared as WebP.
+  await service.control('other-lottery-picture', {
+    otherLotteryId: 402,
+    kind: 'thumbnail',
+    contentType: 'image/webp',
+  });
   await signIn(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await page.getByTestId('shell-tab-games').click();
   await shown(page, 'lottery-section-switch').getByText('기타·특별').click();
   await shown(page, 'other-lottery-category-event').click();
 
-  // Product 402's thumbnail is a PNG declared as WebP: the placeholder, and the outage strip.
+  // The app refuses it by its first bytes: the placeholder, and the outage strip.
   await expect(shown(page, 'other-lottery-thumbnail-placeholder-402')).toBeVisible();
   await expect(page.getByText('서버 연결을 복구한 뒤 상품을 조회할 수 있습니다.')).toBeVisible();
   await expectAccessible(page, 'non-draw catalogue in an outage');

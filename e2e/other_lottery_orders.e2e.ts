@@ -63,11 +63,6 @@ async function openScratcher(page: Page): Promise<void> {
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await page.getByTestId('shell-tab-games').click();
   await shown(page, 'lottery-section-switch').getByText('기타·특별').click();
-  // One product of the full list has a picture the app refuses, which takes the service out once.
-  const strip = page.getByText('서버 연결을 복구한 뒤 상품을 조회할 수 있습니다.');
-  await expect(strip).toBeVisible();
-  await page.getByRole('button', { name: '다시 연결' }).first().click();
-  await expect(strip).toHaveCount(0);
   await shown(page, 'other-lottery-category-usa').click();
   await shown(page, 'other-lottery-card-201').click();
   await expect(shown(page, 'other-lottery-order-section')).toBeVisible();
@@ -83,6 +78,8 @@ async function previewTwoAndOrder(page: Page): Promise<void> {
   // $7.00 a ticket and a fee of $0.50 each.
   await expect(result).toContainText('$15.00');
   await expect(result).toContainText('[06236] 서울특별시 강남구 테헤란로 1** 10층');
+  // Shipped to the member: 김데모, masked by the service.
+  await expect(result).toContainText('회원정보 이름김*모');
   await expectAccessible(page, 'non-draw order preview');
   const terms = shown(page, 'other-lottery-terms-checkbox');
   await expect(terms).toHaveAttribute('aria-checked', 'false');
@@ -93,6 +90,7 @@ async function previewTwoAndOrder(page: Page): Promise<void> {
   );
   await shown(page, 'other-lottery-purchase-button').click();
   await expect(page.getByText('아래 버튼을 누르면 포인트가 차감되고 실제 주문이 등록됩니다.')).toBeVisible();
+  await expect(page.getByTestId('other-lottery-final-confirm-dialog')).toContainText('회원정보 이름김*모');
   await expectAccessible(page, 'non-draw order confirmation dialog');
   await page.getByTestId('other-lottery-final-confirm-button').click();
 }

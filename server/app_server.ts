@@ -7,6 +7,7 @@ import { generate } from 'selfsigned';
 
 import type { ClockOptions } from './clock';
 import { ControlApi, type FaultSpec } from './control';
+import { declarePictureType } from './other_lotteries_seed';
 import { ApiFailure, fail, messages, renderReply, type ApiReply } from './envelope';
 import { readRequestBody, parseJsonBody, type ParsedJson } from './request_limits';
 import { Router, type ApiRequest } from './router';
@@ -347,6 +348,9 @@ function runControl(control: ControlApi, action: string, body: Record<string, un
       });
       return {};
     }
+    case 'POST other-lottery-picture':
+      declarePictureType(state, body.otherLotteryId, body.kind, body.contentType ?? null);
+      return {};
     case 'POST reset':
       control.reset();
       return {};

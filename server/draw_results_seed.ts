@@ -48,6 +48,8 @@ interface SourceGame {
   note: string;
   /** A fixed first prize (an annuity) instead of a rolling jackpot. */
   annuityInfo?: string;
+  /** How many monthly payments the annuity's first prize is, for the monthly amount on sale. */
+  annuityMonths?: number;
 }
 
 export interface SeedBonusNumber {
@@ -264,6 +266,7 @@ const sources: SourceGame[] = [
     ],
     note: '',
     annuityInfo: '1등은 30년 동안 매월 €20,000, 2등은 5년 동안 매월 €2,000이 연금으로 지급됩니다.',
+    annuityMonths: 30 * 12,
   },
 ];
 
@@ -345,7 +348,14 @@ function wholeUnits(cents: bigint): string {
   return (cents / M).toLocaleString('en-US');
 }
 
-function buildDraws(source: SourceGame, nowMs: number): SeedDraw[] {
+interface SeededGame {
+  /** Newest first. */
+  draws: readonly SeedDraw[];
+  /** The jackpot of the draw after the newest, in cents: where the newest result leaves it. */
+  nextJackpotCents: bigint;
+}
+
+function buildDraws(source: SourceGame, nowMs: number): SeededGame {
   const spec = saleGameSpec(source.code)!;
   // Oldest first, so the jackpot rolls over from one draw to the next.
   const held = heldDraws(spec, nowMs, SEED_DRAWS_PER_GAME).reverse();
@@ -415,8 +425,9 @@ function buildDraws(source: SourceGame, nowMs: number): SeedDraw[] {
     });
     jackpot = status === 'WINNER' ? source.jackpotStartCents : nextJackpot(source, jackpot);
   });
-  // The service lists the newest draw first.
-  return draws.reverse();
+  // The service lists the newest draw first. The newest is still settling: it has no jackpot
+  // winner yet, so the draw after it is offered at the rolled-over jackpot.
+  return { draws: draws.reverse(), nextJackpotCents: jackpot };
 }
 
 function nextJackpot(source: SourceGame, jackpot: bigint): bigint {
@@ -426,7 +437,7 @@ function nextJackpot(source: SourceGame, jackpot: bigint): bigint {
     : next;
 }
 
-const stores = new WeakMap<ServerState, Map<string, readonly SeedDraw[]>>();
+const stores = new WeakMap<ServerState, Map<string, SeededGame>>();
 
 /** Dates the draws of every game back from the service clock; the state's reset runs it. */
 export function seedDrawResults(state: ServerState): void {
@@ -434,10 +445,31 @@ export function seedDrawResults(state: ServerState): void {
   stores.set(state, new Map(sources.map((s) => [s.code, buildDraws(s, now)])));
 }
 
+function seededGame(state: ServerState, sourceCode: string): SeededGame | undefined {
+  if (!stores.has(state)) seedDrawResults(state);
+  return stores.get(state)!.get(sourceCode);
+}
+
 /** A game's draws, newest first, as seeded at the last reset. */
 export function seededDraws(state: ServerState, sourceCode: string): readonly SeedDraw[] {
-  if (!stores.has(state)) seedDrawResults(state);
-  return stores.get(state)!.get(sourceCode) ?? [];
+  return seededGame(state, sourceCode)?.draws ?? [];
+}
+
+/**
+ * The jackpot a game offers for the draw on sale, in whole units of its currency, as its draw
+ * results leave it: the rolled-over or restarted jackpot after the newest draw, or an annuity's
+ * monthly first prize. The quick-pick game offers the EuroMillions jackpot.
+ */
+export function jackpotOnSale(state: ServerState, gameCode: string): number {
+  const sourceCode = drawResultCatalog.find((g) => g.code === gameCode)?.sourceCode;
+  const source = sources.find((s) => s.code === sourceCode);
+  const seeded = sourceCode === undefined ? undefined : seededGame(state, sourceCode);
+  if (source === undefined || seeded === undefined) throw new Error(`No draw results of ${gameCode}.`);
+  const cents =
+    source.annuityMonths === undefined
+      ? seeded.nextJackpotCents
+      : source.jackpotStartCents / BigInt(source.annuityMonths);
+  return Number(cents / M);
 }
 
 /** The served draw of a game (the quick-pick game reads the EuroMillions draws) held at `drawAt`. */

@@ -14,10 +14,11 @@ export interface SaleGameSpec {
   name: string;
   country: string;
   currency: SaleCurrency;
-  /** Jackpot of the draw on sale, in whole units of `currency`. */
-  jackpot: number;
-  /** Won equivalent for members who think in 억 원; EuroDreams pays it monthly. */
-  jackpotKrw: { amount: number; payoutPeriod: 'TOTAL' | 'MONTHLY' };
+  /**
+   * How the first prize is paid: at once, or monthly (EuroDreams). Its amount is not fixed here:
+   * the jackpot on sale follows the game's draw results.
+   */
+  payoutPeriod: 'TOTAL' | 'MONTHLY';
   main: { min: number; max: number; pick: number };
   bonus: { min: number; max: number; pick: number; label: string };
   /** Official ticket price and agency fee of one line, in US cents. */
@@ -48,8 +49,7 @@ export const saleGameSpecs: readonly SaleGameSpec[] = [
     name: GAME_NAMES.powerball,
     country: '미국',
     currency: 'USD',
-    jackpot: 485_000_000,
-    jackpotKrw: { amount: 669_300_000_000, payoutPeriod: 'TOTAL' },
+    payoutPeriod: 'TOTAL',
     main: { min: 1, max: 69, pick: 5 },
     bonus: { min: 1, max: 26, pick: 1, label: '파워볼' },
     ticketCents: usd(2),
@@ -68,8 +68,7 @@ export const saleGameSpecs: readonly SaleGameSpec[] = [
     name: GAME_NAMES.mega_millions,
     country: '미국',
     currency: 'USD',
-    jackpot: 312_000_000,
-    jackpotKrw: { amount: 430_560_000_000, payoutPeriod: 'TOTAL' },
+    payoutPeriod: 'TOTAL',
     main: { min: 1, max: 70, pick: 5 },
     bonus: { min: 1, max: 24, pick: 1, label: '메가볼' },
     ticketCents: usd(5),
@@ -88,8 +87,7 @@ export const saleGameSpecs: readonly SaleGameSpec[] = [
     name: GAME_NAMES.euro_millions,
     country: '유럽',
     currency: 'EUR',
-    jackpot: 97_000_000,
-    jackpotKrw: { amount: 140_650_000_000, payoutPeriod: 'TOTAL' },
+    payoutPeriod: 'TOTAL',
     main: { min: 1, max: 50, pick: 5 },
     bonus: { min: 1, max: 12, pick: 2, label: '럭키스타' },
     ticketCents: usd(3.3),
@@ -107,8 +105,7 @@ export const saleGameSpecs: readonly SaleGameSpec[] = [
     name: GAME_NAMES.euro_millions_qp,
     country: '유럽',
     currency: 'EUR',
-    jackpot: 97_000_000,
-    jackpotKrw: { amount: 140_650_000_000, payoutPeriod: 'TOTAL' },
+    payoutPeriod: 'TOTAL',
     main: { min: 1, max: 50, pick: 5 },
     bonus: { min: 1, max: 12, pick: 2, label: '럭키스타' },
     ticketCents: usd(3.3),
@@ -126,8 +123,7 @@ export const saleGameSpecs: readonly SaleGameSpec[] = [
     name: GAME_NAMES.el_gordo,
     country: '스페인',
     currency: 'EUR',
-    jackpot: 8_300_000,
-    jackpotKrw: { amount: 12_035_000_000, payoutPeriod: 'TOTAL' },
+    payoutPeriod: 'TOTAL',
     main: { min: 1, max: 54, pick: 5 },
     bonus: { min: 0, max: 9, pick: 1, label: '키넘버' },
     ticketCents: usd(1.65),
@@ -146,8 +142,7 @@ export const saleGameSpecs: readonly SaleGameSpec[] = [
     name: GAME_NAMES.la_primitiva,
     country: '스페인',
     currency: 'EUR',
-    jackpot: 31_400_000,
-    jackpotKrw: { amount: 45_530_000_000, payoutPeriod: 'TOTAL' },
+    payoutPeriod: 'TOTAL',
     main: { min: 1, max: 49, pick: 6 },
     bonus: { min: 0, max: 9, pick: 1, label: '레인테그로' },
     ticketCents: usd(1.1),
@@ -166,8 +161,7 @@ export const saleGameSpecs: readonly SaleGameSpec[] = [
     name: GAME_NAMES.euro_jackpot,
     country: '유럽',
     currency: 'EUR',
-    jackpot: 54_000_000,
-    jackpotKrw: { amount: 78_300_000_000, payoutPeriod: 'TOTAL' },
+    payoutPeriod: 'TOTAL',
     main: { min: 1, max: 50, pick: 5 },
     bonus: { min: 1, max: 12, pick: 2, label: '유로넘버' },
     ticketCents: usd(2.2),
@@ -185,8 +179,7 @@ export const saleGameSpecs: readonly SaleGameSpec[] = [
     name: GAME_NAMES.euro_dreams,
     country: '유럽',
     currency: 'EUR',
-    jackpot: 20_000,
-    jackpotKrw: { amount: 29_000_000, payoutPeriod: 'MONTHLY' },
+    payoutPeriod: 'MONTHLY',
     main: { min: 1, max: 40, pick: 6 },
     bonus: { min: 1, max: 5, pick: 1, label: '드림넘버' },
     ticketCents: usd(2.75),
@@ -324,18 +317,24 @@ export function unitPriceCents(spec: SaleGameSpec): bigint {
   return spec.ticketCents + spec.serviceFeeCents;
 }
 
-/** The game object as "games/" and every cart line carry it. */
-export function saleGameJson(spec: SaleGameSpec, nowMs: number): Record<string, unknown> {
+/** Won per unit of a sale currency, for the won equivalent of a jackpot. */
+export const KRW_PER_UNIT: Readonly<Record<SaleCurrency, number>> = { USD: 1380, EUR: 1450 };
+
+/**
+ * The game object as "games/" and every cart line carry it, with the jackpot on sale (whole units
+ * of the game's currency, from the draw results).
+ */
+export function saleGameJson(spec: SaleGameSpec, nowMs: number, jackpot: number): Record<string, unknown> {
   const draw = currentSaleDraw(spec, nowMs);
   return {
     code: spec.code,
     name: spec.name,
     country: spec.country,
-    jackpot: { amount: spec.jackpot, currency: spec.currency },
+    jackpot: { amount: jackpot, currency: spec.currency },
     jackpotKrw: {
-      amount: spec.jackpotKrw.amount,
+      amount: jackpot * KRW_PER_UNIT[spec.currency],
       currency: 'KRW',
-      payoutPeriod: spec.jackpotKrw.payoutPeriod,
+      payoutPeriod: spec.payoutPeriod,
     },
     status: 'ON_SALE',
     closingAt: new Date(draw.closingAt).toISOString(),
@@ -350,7 +349,10 @@ export function saleGameJson(spec: SaleGameSpec, nowMs: number): Record<string, 
   };
 }
 
-/** The catalogue at `nowMs`, in the order the service lists it. */
-export function saleGamesJson(nowMs: number): Record<string, unknown>[] {
-  return saleGameSpecs.map((spec) => saleGameJson(spec, nowMs));
+/** The catalogue at `nowMs`, in the order the service lists it, each game at its jackpot. */
+export function saleGamesJson(
+  nowMs: number,
+  jackpotOf: (code: GameCode) => number,
+): Record<string, unknown>[] {
+  return saleGameSpecs.map((spec) => saleGameJson(spec, nowMs, jackpotOf(spec.code)));
 }

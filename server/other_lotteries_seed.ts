@@ -24,8 +24,10 @@ export type OtherLotteryStockStatus = 'UNLIMITED' | 'IN_STOCK' | 'SOLD_OUT';
 export type OtherLotteryFulfillmentType =
   'SCAN' | 'SHIPPING' | 'NON_PHYSICAL' | 'OPTION' | 'MULTI_DRAW' | 'RECEIPT_ADDON' | 'CUSTOM';
 
-/** One picture: its format, or `refused` for bytes the app must refuse (a PNG sent as WebP). */
-export type OtherLotteryPicture = ProductImageFormat | 'refused' | null;
+/** One picture: its format, or null when the product has none. */
+export type OtherLotteryPicture = ProductImageFormat | null;
+
+export type OtherLotteryPictureKind = 'thumbnail' | 'detail';
 
 export interface OtherLotteryProduct {
   otherLotteryId: number;
@@ -43,6 +45,11 @@ export interface OtherLotteryProduct {
   fulfillmentType: OtherLotteryFulfillmentType;
   thumbnail: OtherLotteryPicture;
   detail: OtherLotteryPicture;
+  /**
+   * A Content-Type a test makes a picture go out under instead of its own (a PNG sent as WebP);
+   * the default catalogue has none, so every picture is what it says it is.
+   */
+  declaredTypes?: Partial<Record<OtherLotteryPictureKind, string>>;
   /** The ground colour of its pictures. */
   colour: Rgb;
 }
@@ -182,8 +189,7 @@ const SEED: readonly OtherLotteryProduct[] = [
     onePerAccount: false,
     purchaseEnabled: true,
     fulfillmentType: 'RECEIPT_ADDON',
-    // Its thumbnail is a PNG declared as WebP: the app refuses it by its first bytes.
-    thumbnail: 'refused',
+    thumbnail: 'png',
     detail: 'jpeg',
     colour: [0, 137, 123],
   },
@@ -231,4 +237,28 @@ export function otherLotteryProduct(
 
 export function categoryName(code: OtherLotteryCategoryCode): string {
   return OTHER_LOTTERY_CATEGORIES.find((c) => c.code === code)!.name;
+}
+
+/**
+ * Sends one product picture under `contentType` instead of its own type (null: its own again), so a
+ * test can hand the app a mislabelled picture; a reset takes it back. Throws a RangeError naming what
+ * does not fit.
+ */
+export function declarePictureType(
+  state: ServerState,
+  otherLotteryId: unknown,
+  kind: unknown,
+  contentType: unknown,
+): void {
+  const product = typeof otherLotteryId === 'number' ? store(state).get(otherLotteryId) : undefined;
+  if (product === undefined) throw new RangeError('otherLotteryId must name a product.');
+  if (kind !== 'thumbnail' && kind !== 'detail') throw new RangeError('kind must be thumbnail or detail.');
+  if (product[kind] === null) throw new RangeError(`product ${product.otherLotteryId} has no ${kind}.`);
+  if (contentType !== null && (typeof contentType !== 'string' || contentType.trim() === '')) {
+    throw new RangeError('contentType must be a non-empty string or null.');
+  }
+  const declared = { ...product.declaredTypes };
+  if (contentType === null) delete declared[kind];
+  else declared[kind] = contentType;
+  product.declaredTypes = declared;
 }

@@ -160,6 +160,50 @@ describe.each([
     }
   });
 
+  it("offers each game's jackpot where its draw results leave it", async () => {
+    const offered = new Map<string, Json>(
+      ((await demo01('games/')).data as Json[]).map((g) => [g.code as string, g]),
+    );
+    const units = (money: Json) => Number(money.amount);
+    const wonPerUnit = new Map<string, Set<number>>();
+    const implausible: string[] = [];
+    for (const code of CODES) {
+      const game = offered.get(code)!;
+      const { items } = await allDraws(demo01, code);
+      const newest = (await demo01(`draw-results/detail/?game=${code}&id=${items[0].id}`)).data;
+      expect(game.jackpot.currency).toBe(newest.firstPrize.currency);
+      const rates = wonPerUnit.get(game.jackpot.currency) ?? new Set<number>();
+      wonPerUnit.set(game.jackpot.currency, rates.add(game.jackpotKrw.amount / game.jackpot.amount));
+
+      if (game.jackpotKrw.payoutPeriod === 'MONTHLY') {
+        // An annuity: the same first prize every draw, offered as the monthly payment it is paid in.
+        const [, years, monthly] = /(\d+)년 동안 매월 €([\d,]+)/.exec(newest.jackpotInfo) ?? [];
+        expect(game.jackpot.amount).toBe(Number(monthly!.replace(/,/g, '')));
+        for (const draw of items)
+          expect(units(draw.firstPrize)).toBe(game.jackpot.amount * 12 * Number(years));
+        continue;
+      }
+      // Oldest first, then the draw on sale. A won jackpot starts over, never above the one won; one
+      // not won rolls over and grows (or holds at its cap), but by less than it was: a draw's sales
+      // do not double a jackpot. The newest draw is still settling, with no winner reported.
+      const prizes = [...items]
+        .reverse()
+        .map((d) => ({ status: d.status as string, amount: units(d.firstPrize) }));
+      const steps = [...prizes, { status: 'ON_SALE', amount: game.jackpot.amount }];
+      for (let i = 1; i < steps.length; i++) {
+        const [before, after] = [steps[i - 1]!, steps[i]!];
+        const holds =
+          before.status === 'WINNER'
+            ? after.amount <= before.amount
+            : after.amount >= before.amount && after.amount < 2 * before.amount;
+        if (!holds) implausible.push(`${code}: ${before.status} at ${before.amount}, then ${after.amount}`);
+      }
+    }
+    expect(implausible).toEqual([]);
+    // One rate of exchange per currency for the won equivalents.
+    for (const rates of wonPerUnit.values()) expect(rates.size).toBe(1);
+  });
+
   it('gives the reservations the draws the games list has on sale', async () => {
     const onSale = new Map<string, Json>(
       ((await demo01('games/')).data as Json[]).map((g) => [g.code as string, g]),

@@ -64,7 +64,7 @@ describe('auto-reservations/', () => {
       drawId: 'powerball-20300506',
       closingAt: '2030-05-06T19:59:00-04:00',
       drawAt: '2030-05-06T22:59:00-04:00',
-      jackpot: { amount: '485000000.00', currency: 'USD' },
+      jackpot: { amount: '209000000.00', currency: 'USD' },
     });
     expect(data.plans.find((p: { planCode: string }) => p.planCode === '52').currentDraw).toBeNull();
     const snapshot = readAsTheApp(answer.text);

@@ -8,6 +8,7 @@ import {
   type SeedPlanSetting,
   type SeedReservations,
 } from '../auto_reservations_seed';
+import { jackpotOnSale } from '../draw_results_seed';
 import { fail, ok } from '../envelope';
 import { currentSaleDraw, saleGameSpec, zonedIso } from '../games_seed';
 import { formatCents } from '../money';
@@ -58,7 +59,7 @@ function snapshot(req: ApiRequest) {
   if (!featureState(req.state).gateOpen) {
     throw fail(503, 'AUTO_RESERVATIONS_DISABLED', gateMessage, { retryable: true });
   }
-  return ok(snapshotJson(member, req.state.now()));
+  return ok(snapshotJson(req.state, member));
 }
 
 const noReservations: SeedReservations = { plans: {}, unsupportedActivePlans: 0 };
@@ -67,9 +68,10 @@ const noReservations: SeedReservations = { plans: {}, unsupportedActivePlans: 0 
  * The member's document. Statuses, flags and warnings are derived from what is stored, so the
  * document always agrees with itself the way the app checks it.
  */
-export function snapshotJson(member: Member, now: number): Record<string, unknown> {
+export function snapshotJson(state: ServerState, member: Member): Record<string, unknown> {
+  const now = state.now();
   const seed = seededReservations[member.userId] ?? noReservations;
-  const plans = planDefinitions.map((def) => planJson(def, seed.plans[def.code] ?? {}, now));
+  const plans = planDefinitions.map((def) => planJson(state, def, seed.plans[def.code] ?? {}));
   const warnings = new Set<WarningCode>(['LEGACY_BATCH_SCHEDULE_NOT_GUARANTEED']);
   if (seed.unsupportedActivePlans > 0) warnings.add('UNSUPPORTED_LEGACY_PLANS_PRESENT');
   if (plans.some((p) => p.saved.outsidePreviewCapability))
@@ -102,7 +104,7 @@ interface SelectionJson {
   bonusNumbers: number[] | null;
 }
 
-function planJson(def: PlanDefinition, setting: SeedPlanSetting, now: number) {
+function planJson(state: ServerState, def: PlanDefinition, setting: SeedPlanSetting) {
   const selections: SelectionJson[] = (setting.selections ?? []).map((s) => {
     const showNumbers = s.mode === 'FIXED' && !s.invalid;
     return {
@@ -141,7 +143,7 @@ function planJson(def: PlanDefinition, setting: SeedPlanSetting, now: number) {
       lineStep: def.lineStep,
     },
     triggerOptions: def.jackpotMinima.map((minimum) => triggerOptionJson(minimum, def.currency)),
-    currentDraw: currentDrawJson(def, now),
+    currentDraw: currentDrawJson(state, def),
     saved: {
       status,
       triggerOptionId,
@@ -165,16 +167,19 @@ function triggerOptionJson(minimum: number | null, currency: 'USD' | 'EUR') {
   };
 }
 
-function currentDrawJson(def: PlanDefinition, now: number) {
+function currentDrawJson(state: ServerState, def: PlanDefinition) {
   const schedule = drawSchedules[def.gameCode];
   const spec = saleGameSpec(def.gameCode);
   if (!schedule || !spec) return null;
-  const draw = currentSaleDraw(spec, now);
+  const draw = currentSaleDraw(spec, state.now());
   return {
     drawId: draw.drawId,
     closingAt: zonedIso(spec.timeZone, draw.closingAt),
     drawAt: zonedIso(spec.timeZone, draw.drawAt),
-    jackpot: { amount: formatCents(BigInt(spec.jackpot) * 100n), currency: def.currency },
+    jackpot: {
+      amount: formatCents(BigInt(jackpotOnSale(state, def.gameCode)) * 100n),
+      currency: def.currency,
+    },
     status: 'ON_SALE',
     batchState: schedule.batchState,
   };

@@ -1,5 +1,6 @@
 import { requireMember } from '../auth_session';
 import { CART_MAX_LINES, memberCart, newCartItemId, type ServerCartLine } from '../cart_seed';
+import { jackpotOnSale } from '../draw_results_seed';
 import { fail, messages, ok, type FieldErrors } from '../envelope';
 import {
   currentSaleDraw,
@@ -10,6 +11,7 @@ import {
 } from '../games_seed';
 import { objectBody } from '../request_body';
 import type { ApiRequest, Router } from '../router';
+import type { ServerState } from '../state';
 
 const cartMessages = {
   clientItemIdRequired: '장바구니 항목 정보가 필요합니다.',
@@ -46,11 +48,15 @@ export function offeredModes(spec: SaleGameSpec): readonly SelectionModeWire[] {
 }
 
 /** One line as the client reads it, with the game as "games/" writes it now. */
-export function cartLineJson(line: ServerCartLine, nowMs: number): Record<string, unknown> {
+export function cartLineJson(
+  state: ServerState,
+  line: ServerCartLine,
+  nowMs: number,
+): Record<string, unknown> {
   return {
     itemId: line.itemId,
     clientItemId: line.clientItemId,
-    game: saleGameJson(saleGameSpec(line.gameCode)!, nowMs),
+    game: saleGameJson(saleGameSpec(line.gameCode)!, nowMs, jackpotOnSale(state, line.gameCode)),
     drawId: line.drawId,
     selectionMode: line.selectionMode,
     mainNumbers: [...line.mainNumbers],
@@ -63,7 +69,9 @@ export function cartLineJson(line: ServerCartLine, nowMs: number): Record<string
 function getCart(req: ApiRequest) {
   const member = requireMember(req);
   const now = req.state.now();
-  return ok({ items: memberCart(req.state, member.userId).map((line) => cartLineJson(line, now)) });
+  return ok({
+    items: memberCart(req.state, member.userId).map((line) => cartLineJson(req.state, line, now)),
+  });
 }
 
 function clearCart(req: ApiRequest) {
@@ -101,7 +109,7 @@ function addItem(req: ApiRequest) {
   const now = req.state.now();
   const id = clientItemId.trim();
   const stored = lines.find((line) => line.clientItemId === id);
-  if (stored) return ok(cartLineJson(stored, now));
+  if (stored) return ok(cartLineJson(req.state, stored, now));
 
   const { spec, drawId, selectionMode, mainNumbers, bonusNumbers } = readLine(body);
   if (drawId !== currentSaleDraw(spec, now).drawId) {
@@ -129,7 +137,7 @@ function addItem(req: ApiRequest) {
     createdAt: now,
   };
   lines.push(line);
-  return ok(cartLineJson(line, now), {}, { status: 201 });
+  return ok(cartLineJson(req.state, line, now), {}, { status: 201 });
 }
 
 function readLine(body: Record<string, unknown>) {

@@ -53,9 +53,10 @@ describe('games/', () => {
       expect(game.closingAt.getTime()).toBeGreaterThan(server.state.now());
     }
     const byCode = new Map(games.map((g) => [g.code, g]));
+    // The jackpot rolled over from the draw of 12.19 ($416M, still settling).
     expect(byCode.get('powerball')).toMatchObject({
-      jackpotLabel: '$485M',
-      krwJackpotLabel: '6,693억 원',
+      jackpotLabel: '$425M',
+      krwJackpotLabel: '5,865억 원',
       unitPrice: 5,
       currentDrawId: 'powerball-20261221',
       drawLabel: '한국시간 12.22 (화) 12:59',

@@ -1,4 +1,5 @@
 import { requireMember } from '../auth_session';
+import { jackpotOnSale } from '../draw_results_seed';
 import { ok } from '../envelope';
 import { saleGamesJson } from '../games_seed';
 import type { ApiRequest, Router } from '../router';
@@ -10,5 +11,6 @@ export function registerGameRoutes(router: Router): void {
 /** The catalogue's "data" is the list of games itself, not an object around it. */
 function listGames(req: ApiRequest) {
   requireMember(req);
-  return ok(saleGamesJson(req.state.now()) as unknown as Record<string, unknown>);
+  const games = saleGamesJson(req.state.now(), (code) => jackpotOnSale(req.state, code));
+  return ok(games as unknown as Record<string, unknown>);
 }

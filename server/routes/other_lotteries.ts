@@ -81,16 +81,13 @@ function otherLotteryDetail(req: ApiRequest) {
 function otherLotteryImage(req: ApiRequest) {
   const product = productOf(req);
   const kind = req.params['kind'];
-  const picture = kind === 'thumbnail' ? product.thumbnail : kind === 'detail' ? product.detail : null;
-  if (picture === null || picture === undefined) {
+  const picture = kind === 'thumbnail' || kind === 'detail' ? product[kind] : null;
+  if (picture === null || (kind !== 'thumbnail' && kind !== 'detail')) {
     throw fail(404, 'OTHER_LOTTERY_MEDIA_NOT_FOUND', otherLotteryMessages.imageMissing);
   }
   const size = kind === 'thumbnail' ? THUMBNAIL_SIZE : DETAIL_SIZE;
-  if (picture === 'refused') {
-    return bytes(renderProductImage('png', size, product.colour, product.otherLotteryId), 'image/webp');
-  }
   return bytes(
     renderProductImage(picture, size, product.colour, product.otherLotteryId),
-    PRODUCT_IMAGE_TYPES[picture],
+    product.declaredTypes?.[kind] ?? PRODUCT_IMAGE_TYPES[picture],
   );
 }

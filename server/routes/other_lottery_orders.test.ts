@@ -12,6 +12,7 @@ import { startContractServer, type ContractServer } from '../app_server';
 import { memberOtherPurchases } from '../other_purchases_seed';
 import { otherLotteryProduct } from '../other_lotteries_seed';
 import { acceptedOtherLotteryOrders } from '../other_lottery_orders_store';
+import { maskPersonName } from './other_lottery_orders';
 import { api, LoopbackClient, signIn } from '../test_support';
 
 let server: ContractServer;
@@ -57,6 +58,10 @@ describe('other-lottery-orders/', () => {
     expect(preview.isSupportedForFutureOrder).toBe(true);
     expect(preview.pricing.payableCents.toString()).toBe('1500');
     expect(preview.shippingAddress?.addressDisplay).toBe('[06236] 서울특별시 강남구 테헤란로 1** 10층');
+    // The parcel goes to the member: the member's own name, 김데모, masked.
+    const me = await api(server, 'GET', 'me/', { token });
+    expect(preview.shippingAddress?.recipientName).toBe(maskPersonName(me.json.data.name));
+    expect(preview.shippingAddress?.recipientName).toBe('김*모');
     const command = NonDrawLotteryOrderCommand.fromPreview(preview);
 
     const first = await orders.submit(token, command, keyA);
@@ -133,5 +138,17 @@ describe('other-lottery-orders/', () => {
       body: { otherLotteryId: 201, quantity: 101 },
     });
     expect(tooMany.status).toBe(400);
+  });
+});
+
+describe('maskPersonName', () => {
+  it.each([
+    ['김데모', '김*모'],
+    ['남궁민수', '남**수'],
+    ['이순', '이*'],
+    ['김', '*'],
+    [' 박정지 ', '박*지'],
+  ])('shows %j as %j', (name, masked) => {
+    expect(maskPersonName(name)).toBe(masked);
   });
 });

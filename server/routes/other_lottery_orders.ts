@@ -50,19 +50,19 @@ const orderMessages = {
   keyAbandoned: '종료된 주문키입니다. 주문 내용을 다시 확인한 뒤 새로 주문해 주세요.',
 } as const;
 
-// The member's registered address, already masked the way the service shows it. The second member
-// has none registered.
-interface Address {
-  recipientName: string;
+// The member's registered address, its contact details already masked the way the service shows
+// them; the parcel goes to the member, so the recipient is the member's own name, masked as it is
+// answered. The second member has none registered.
+interface RegisteredAddress {
   postalCode: string;
   addressLine1: string;
   addressLine2: string;
   maskedPhone: string;
   maskedEmail: string;
 }
-const ADDRESSES: Record<string, Address> = {
+type Address = { recipientName: string } & RegisteredAddress;
+const ADDRESSES: Record<string, RegisteredAddress> = {
   demo: {
-    recipientName: '김*수',
     postalCode: '06236',
     addressLine1: '서울특별시 강남구 테헤란로 1**',
     addressLine2: '10층',
@@ -71,9 +71,18 @@ const ADDRESSES: Record<string, Address> = {
   },
 };
 
+/** A person's name as the service shows it: the first and the last letter, a star for each between. */
+export function maskPersonName(name: string): string {
+  const letters = Array.from(name.trim());
+  if (letters.length <= 1) return '*';
+  if (letters.length === 2) return `${letters[0]}*`;
+  return `${letters[0]}${'*'.repeat(letters.length - 2)}${letters[letters.length - 1]}`;
+}
+
 function addressOf(state: ServerState, member: Member): (Address & { fingerprint: string }) | null {
-  const address = ADDRESSES[member.userId === state.seed.demoMemberId ? 'demo' : member.userId];
-  if (!address) return null;
+  const registered = ADDRESSES[member.userId === state.seed.demoMemberId ? 'demo' : member.userId];
+  if (!registered) return null;
+  const address: Address = { recipientName: maskPersonName(member.name), ...registered };
   const fingerprint = createHash('sha256').update(JSON.stringify(address)).digest('hex');
   return { ...address, fingerprint };
 }

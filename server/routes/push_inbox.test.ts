@@ -54,10 +54,24 @@ describe('push/inbox/', () => {
       new Set(['home', 'notice', 'purchase', 'points', 'autoReservation']),
     );
     expect(items[0]!.acceptedAt.toIsoString()).toBe('2026-12-21T09:00:00.000037Z');
-    // Newest first, and one message sent twice shares its fingerprint.
+    // Newest first, and every message one of its own.
     const times = items.map((i) => i.acceptedAt.epochMicroseconds);
     expect(times.every((t, i) => i === 0 || t <= times[i - 1]!)).toBe(true);
-    expect(new Set(items.map((i) => i.localFingerprint)).size).toBe(26);
+    expect(new Set(items.map((i) => i.localFingerprint)).size).toBe(27);
+  });
+
+  it('gives a message the service sent twice at one moment one fingerprint', async () => {
+    const { accessToken } = await signIn(server);
+    const answer = await api(server, 'GET', 'push/inbox/', { token: accessToken });
+    const envelope = JSON.parse(answer.text) as { data: { items: unknown[] } };
+    const [first, ...rest] = envelope.data.items;
+    envelope.data.items = [first, structuredClone(first), ...rest.slice(0, 18)];
+    server.control.addFault({ path: 'push/inbox/', kind: 'malformed', body: JSON.stringify(envelope) });
+    const page = await inboxApi().fetchInbox(accessToken);
+    const fingerprints = page.items.map((i) => i.localFingerprint);
+    expect(fingerprints).toHaveLength(20);
+    expect(fingerprints[1]).toBe(fingerprints[0]);
+    expect(new Set(fingerprints).size).toBe(19);
   });
 
   it('links only to the member own purchases and to seeded notices', async () => {
@@ -65,11 +79,15 @@ describe('push/inbox/', () => {
     const items = (await everyPage(accessToken)).pages.flat();
     const own = await api(server, 'GET', 'orders/', { token: accessToken });
     expect(own.status).toBe(200);
-    const purchaseIds = items.filter((i) => i.deepLink.type === 'purchase').map((i) => i.deepLink.id);
-    for (const id of purchaseIds) {
-      expect((await api(server, 'GET', `orders/${id!.toString()}/`, { token: accessToken })).status).toBe(
-        200,
-      );
+    for (const item of items.filter((i) => i.deepLink.type === 'purchase')) {
+      const purchase = await api(server, 'GET', `orders/${item.deepLink.id!.toString()}/`, {
+        token: accessToken,
+      });
+      expect(purchase.status).toBe(200);
+      // A draw result tells of a ticket that was drawn.
+      if (item.category === 'drawResult') {
+        expect([item.title, purchase.json.data.status]).toEqual([item.title, 'DRAWN']);
+      }
     }
     for (const id of items.filter((i) => i.deepLink.type === 'notice').map((i) => i.deepLink.id)) {
       expect((await api(server, 'GET', `notices/${id!.toString()}`, { token: accessToken })).status).toBe(
