@@ -366,12 +366,13 @@ function requestIdOf(req: IncomingMessage): string {
 }
 
 function queryObject(params: URLSearchParams): Record<string, string | string[]> {
-  const query: Record<string, string | string[]> = {};
-  for (const key of new Set(params.keys())) {
-    const values = params.getAll(key);
-    query[key] = values.length === 1 ? values[0] : values;
-  }
-  return query;
+  // Built from entries, so that a field named "__proto__" is kept as a field like any other.
+  return Object.fromEntries(
+    [...new Set(params.keys())].map((key) => {
+      const values = params.getAll(key);
+      return [key, values.length === 1 ? values[0]! : values];
+    }),
+  );
 }
 
 function isUnder(pathname: string, prefix: string): boolean {
