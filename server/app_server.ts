@@ -8,6 +8,7 @@ import { generate } from 'selfsigned';
 import type { ClockOptions } from './clock';
 import { ControlApi, type FaultSpec } from './control';
 import { ApiFailure, fail, messages, renderReply, type ApiReply } from './envelope';
+import { utf8BodyText } from './request_body';
 import { readRequestBody, parseJsonBody, type ParsedJson } from './request_limits';
 import { Router, type ApiRequest } from './router';
 import { registerAuthRoutes } from './routes/auth';
@@ -159,7 +160,8 @@ async function handleApi(ctx: RequestContext, req: IncomingMessage, res: ServerR
     : url.pathname;
   const requestId = requestIdOf(req);
   const rawBody = read.ok ? read.text : '';
-  const parsed: ParsedJson = read.ok ? parseJsonBody(rawBody) : { ok: false };
+  const text = read.ok ? utf8BodyText(read.bytes) : undefined;
+  const parsed: ParsedJson = text === undefined ? { ok: false } : parseJsonBody(text);
 
   const down = ctx.control.isDown;
   // An oversized body never reaches a handler, so it does not use up a fault meant for one.
