@@ -9,6 +9,7 @@ import type { ClockOptions } from './clock';
 import { ControlApi, type FaultSpec } from './control';
 import { declarePictureType } from './other_lotteries_seed';
 import { ApiFailure, fail, messages, renderReply, type ApiReply } from './envelope';
+import { utf8BodyText } from './request_body';
 import { readRequestBody, parseJsonBody, type ParsedJson } from './request_limits';
 import { Router, type ApiRequest } from './router';
 import { registerAuthRoutes } from './routes/auth';
@@ -161,7 +162,8 @@ async function handleApi(ctx: RequestContext, req: IncomingMessage, res: ServerR
     : url.pathname;
   const requestId = requestIdOf(req);
   const rawBody = read.ok ? read.text : '';
-  const parsed: ParsedJson = read.ok ? parseJsonBody(rawBody) : { ok: false };
+  const text = read.ok ? utf8BodyText(read.bytes) : undefined;
+  const parsed: ParsedJson = text === undefined ? { ok: false } : parseJsonBody(text);
 
   const down = ctx.control.isDown;
   // An oversized body never reaches a handler, so it does not use up a fault meant for one.
@@ -382,12 +384,13 @@ function requestIdOf(req: IncomingMessage): string {
 }
 
 function queryObject(params: URLSearchParams): Record<string, string | string[]> {
-  const query: Record<string, string | string[]> = {};
-  for (const key of new Set(params.keys())) {
-    const values = params.getAll(key);
-    query[key] = values.length === 1 ? values[0] : values;
-  }
-  return query;
+  // Built from entries, so that a field named "__proto__" is kept as a field like any other.
+  return Object.fromEntries(
+    [...new Set(params.keys())].map((key) => {
+      const values = params.getAll(key);
+      return [key, values.length === 1 ? values[0]! : values];
+    }),
+  );
 }
 
 function isUnder(pathname: string, prefix: string): boolean {

@@ -121,8 +121,8 @@ export const NOTICE_IMAGE_NAMES: readonly string[] = Object.keys(IMAGE_COLOURS);
 
 /** A banner picture: a wide band of the notice's colour over a light ground, with stripes. */
 export function renderNoticeImage(name: string): Buffer | undefined {
-  const colours = IMAGE_COLOURS[name];
-  if (colours === undefined) return undefined;
+  if (!Object.hasOwn(IMAGE_COLOURS, name)) return undefined;
+  const colours = IMAGE_COLOURS[name]!;
   const [strong, light] = colours;
   const width = 480;
   const height = 240;

@@ -3,6 +3,7 @@ import { request as httpsRequest } from 'node:https';
 
 import { startContractServer, type ContractServer } from './app_server';
 import { ControlApi, LOG_BODY_BUDGET_CHARS, LOG_BODY_CHARS, REQUEST_LOG_LIMIT } from './control';
+import { memberInquiries } from './inquiries_seed';
 import { memberOrders } from './orders_seed';
 import { MAX_JSON_DEPTH, MAX_REQUEST_BODY_BYTES, nestingDepth } from './request_limits';
 import { ServerState } from './state';
@@ -187,4 +188,70 @@ describe('JSON nesting', () => {
   ])('counts depth outside strings: %s', (_case, text, depth) => {
     expect(nestingDepth(text)).toBe(depth);
   });
+});
+
+describe('body encoding', () => {
+  /** A JSON body of `fields` with `bytes` put inside the text of `field`. */
+  function bodyWith(fields: Record<string, unknown>, field: string, bytes: number[]): Buffer {
+    const [before, after] = JSON.stringify({ ...fields, [field]: '<>' }).split('<>') as [string, string];
+    return Buffer.concat([Buffer.from(before), Buffer.from(bytes), Buffer.from(after)]);
+  }
+
+  it.each<[string, number[]]>([
+    ['a lone continuation byte', [0x80]],
+    ['a byte that never starts a character', [0xff]],
+    ['an overlong "/"', [0xc0, 0xaf]],
+    ['a character cut short', [0xe2, 0x82]],
+    ['a lead byte followed by a letter', [0xc3, 0x41]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['Latin-1 text', [0x63, 0x61, 0x66, 0xe9]],
+  ])('refuses an inquiry whose text holds %s, and stores nothing', async (_case, bytes) => {
+    const { accessToken } = await signIn(server);
+    const before = memberInquiries(server.state, 'demo01').length;
+    const answer = await api(server, 'POST', 'inquiries/', {
+      token: accessToken,
+      body: bodyWith({ title: '제목' }, 'content', [0x61, ...bytes, 0x62]),
+    });
+    expect([answer.status, answer.json.error.code]).toEqual([400, 'INVALID_REQUEST']);
+    expect(memberInquiries(server.state, 'demo01')).toHaveLength(before);
+  });
+
+  it('takes every UTF-8 character, from one byte to four', async () => {
+    const { accessToken } = await signIn(server);
+    const content = 'a é 문의 😀 \u{10FFFF}';
+    const answer = await api(server, 'POST', 'inquiries/', {
+      token: accessToken,
+      body: bodyWith({ title: '제목' }, 'content', [...Buffer.from(content)]),
+    });
+    expect([answer.status, answer.json.data.content]).toEqual([201, content]);
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['POST', 'auth/login/', { loginId: 'demo01', password: 'demo1234!', deviceId: 'd' }],
+    ['POST', 'auth/refresh/', { refreshToken: 'r', deviceId: 'd' }],
+    ['POST', 'cart/items/', { clientItemId: 'c-1', gameCode: 'powerball' }],
+    ['POST', 'orders/preview/', { items: [] }],
+    ['POST', 'orders/', { agreedTermsVersion: 't' }],
+    ['POST', 'other-lottery-orders/preview/', { note: '' }],
+    ['POST', 'other-lottery-orders/', { agreedTermsVersion: 't' }],
+    ['PUT', 'push/settings/', { note: '' }],
+    ['POST', 'push/installations/', { osVersion: 'Android' }],
+    ['POST', 'inquiries/', { title: '제목', content: '내용' }],
+  ])(
+    'refuses a body that is not UTF-8 on %s %s, and logs what arrived',
+    async (method, operation, fields) => {
+      const { accessToken } = await signIn(server);
+      await control(server, 'requests/clear');
+      const [key] = Object.keys(fields) as [string];
+      const answer = await api(server, method, operation, {
+        token: accessToken,
+        body: bodyWith(fields, key, [0xe9]),
+        headers: { 'Idempotency-Key': 'k-utf8' },
+      });
+      expect([answer.status, answer.json.error.code]).toEqual([400, 'INVALID_REQUEST']);
+      const [entry] = (await control(server, 'requests')).json.requests;
+      expect([entry.body, entry.rawBody.includes('\uFFFD')]).toEqual([null, true]);
+    },
+  );
 });

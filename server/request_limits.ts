@@ -9,7 +9,8 @@ export const MAX_REQUEST_BODY_BYTES = 256 * 1024;
 /** Deeper JSON than any request of the API needs; handlers walk bodies recursively. */
 export const MAX_JSON_DEPTH = 64;
 
-export type BodyRead = { ok: true; text: string } | { ok: false; reason: 'too-large' };
+/** `text` is the bytes read as UTF-8 with U+FFFD for what is not, as the request log keeps it. */
+export type BodyRead = { ok: true; bytes: Buffer; text: string } | { ok: false; reason: 'too-large' };
 
 /**
  * Reads a request body up to `limit` bytes. A declared length over the limit is refused before a
@@ -38,7 +39,10 @@ export function readRequestBody(req: IncomingMessage, limit = MAX_REQUEST_BODY_B
       discard(req);
       resolve({ ok: false, reason: 'too-large' });
     };
-    const onEnd = () => resolve({ ok: true, text: Buffer.concat(chunks).toString('utf8') });
+    const onEnd = () => {
+      const bytes = Buffer.concat(chunks);
+      resolve({ ok: true, bytes, text: bytes.toString('utf8') });
+    };
     req.on('data', onData);
     req.on('end', onEnd);
     req.on('error', reject);

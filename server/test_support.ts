@@ -19,7 +19,7 @@ export interface HttpAnswer {
 }
 
 export interface SendOptions {
-  /** A string is sent as is; anything else JSON-encoded. */
+  /** A string or bytes are sent as they are; anything else JSON-encoded. */
   body?: unknown;
   headers?: Record<string, string>;
 }
@@ -34,7 +34,7 @@ export function send(
   const body =
     options.body === undefined
       ? undefined
-      : typeof options.body === 'string'
+      : typeof options.body === 'string' || options.body instanceof Uint8Array
         ? options.body
         : JSON.stringify(options.body);
   return new Promise((resolve, reject) => {

@@ -8,6 +8,7 @@ import {
   contractServiceClients,
 } from '../../src/features/order/testing/contract_service_client';
 import { startContractServer, type ContractServer } from '../app_server';
+import { memberInquiries } from '../inquiries_seed';
 import { api, signIn } from '../test_support';
 
 let server: ContractServer;
@@ -29,6 +30,8 @@ function inquiryApi(timeoutMs = 20_000) {
   const { client, resolver } = contractServiceClients(server.apiBase, certificate);
   return { api: new DioQaInquiryApi(client, resolver, timeoutMs), resolver };
 }
+
+const stored = () => memberInquiries(server.state, 'demo01').length;
 
 async function everyPage(qa: DioQaInquiryApi, accessToken = token) {
   const pages: QaInquirySummary[][] = [];
@@ -93,6 +96,48 @@ describe('inquiries/', () => {
     }
     expect((await api(server, 'GET', 'inquiries/detail/', { token })).status).toBe(400);
     expect((await api(server, 'GET', 'inquiries/')).json.error.code).toBe('AUTH_REQUIRED');
+  });
+
+  // Every code point the app's reader refuses, at the start (where trimming would hide it) and inside
+  // (where collapsing white space would turn it into a space).
+  const refused = [
+    ...Array.from({ length: 9 }, (_, c) => c),
+    0x0b,
+    0x0c,
+    ...Array.from({ length: 18 }, (_, i) => 0x0e + i),
+    0x7f,
+  ];
+  it.each(refused.map((c) => [`U+${c.toString(16).toUpperCase().padStart(4, '0')}`, c]))(
+    'refuses %s in the title and in the content, and stores neither',
+    async (_name, c) => {
+      const code = String.fromCodePoint(c);
+      const before = stored();
+      for (const [body, field] of [
+        [{ title: `${code}제목 ${code}끝`, content: '내용' }, 'title'],
+        [{ title: '제목', content: `${code}내용 ${code}끝` }, 'content'],
+      ] as const) {
+        const answer = await api(server, 'POST', 'inquiries/', {
+          token,
+          body: Buffer.from(JSON.stringify(body)),
+        });
+        expect([answer.status, answer.json.error.code]).toEqual([400, 'INVALID_REQUEST']);
+        expect(Object.keys(answer.json.error.fields)).toEqual([field]);
+      }
+      expect(stored()).toBe(before);
+    },
+  );
+
+  it('keeps tab, line feed and carriage return: a space in the title, line ends in the content', async () => {
+    const body = { title: '제목\t둘\n셋\r넷', content: '첫\t줄\r\n둘째\r셋째\n넷째' };
+    const answer = await api(server, 'POST', 'inquiries/', {
+      token,
+      body: Buffer.from(JSON.stringify(body)),
+    });
+    expect(answer.status).toBe(201);
+    expect([answer.json.data.title, answer.json.data.content]).toEqual([
+      '제목 둘 셋 넷',
+      '첫\t줄\n둘째\n셋째\n넷째',
+    ]);
   });
 
   it.each([

@@ -72,18 +72,20 @@ function createInquiry(req: ApiRequest) {
   const member = requireMember(req);
   const body = objectBody(req);
   const fields: FieldErrors = {};
-  const rawTitle = body['title'];
-  const rawContent = body['content'];
-  const title = typeof rawTitle === 'string' ? rawTitle.trim().replace(/\s+/g, ' ') : '';
-  const content = typeof rawContent === 'string' ? rawContent.replace(/\r\n?/g, '\n').trim() : '';
-  if (title === '') fields['title'] = '제목을 입력해 주세요.';
+  const rawTitle = typeof body['title'] === 'string' ? body['title'] : '';
+  const rawContent = typeof body['content'] === 'string' ? body['content'] : '';
+  // Control codes are looked for in the texts as sent: trimming and collapsing white space would
+  // otherwise take a vertical tab or a form feed for a blank and store the inquiry.
+  const title = rawTitle.trim().replace(/\s+/g, ' ');
+  const content = rawContent.replace(/\r\n?/g, '\n').trim();
+  if (controlCodes.test(rawTitle)) fields['title'] = '제목에 사용할 수 없는 문자가 있습니다.';
+  else if (title === '') fields['title'] = '제목을 입력해 주세요.';
   else if (Array.from(title).length > TITLE_MAX) fields['title'] = '제목은 100자까지 입력할 수 있습니다.';
-  else if (/[<>]/.test(title) || controlCodes.test(title))
-    fields['title'] = '제목에 사용할 수 없는 문자가 있습니다.';
-  if (content === '') fields['content'] = '문의 내용을 입력해 주세요.';
+  else if (/[<>]/.test(title)) fields['title'] = '제목에 사용할 수 없는 문자가 있습니다.';
+  if (controlCodes.test(rawContent)) fields['content'] = '문의 내용에 사용할 수 없는 문자가 있습니다.';
+  else if (content === '') fields['content'] = '문의 내용을 입력해 주세요.';
   else if (Array.from(content).length > CONTENT_MAX)
     fields['content'] = '문의 내용은 5000자까지 입력할 수 있습니다.';
-  else if (controlCodes.test(content)) fields['content'] = '문의 내용에 사용할 수 없는 문자가 있습니다.';
   if (Object.keys(fields).length > 0) throw fail(400, 'INVALID_REQUEST', messages.invalidFields, { fields });
   return ok(detailJson(addInquiry(req.state, member.userId, title, content)), {}, { status: 201 });
 }

@@ -223,6 +223,27 @@ describe('orders/', () => {
     );
   });
 
+  // The app sends back the payable text of the preview, which reads "31.50" here.
+  it.each<[string, number, string]>([
+    ['031.50', 400, 'INVALID_ORDER'],
+    ['0031.50', 400, 'INVALID_ORDER'],
+    ['00.50', 400, 'INVALID_ORDER'],
+    ['31.5', 400, 'INVALID_ORDER'],
+    ['31.500', 400, 'INVALID_ORDER'],
+    ['+31.50', 400, 'INVALID_ORDER'],
+    ['-31.50', 400, 'INVALID_ORDER'],
+    [' 31.50', 400, 'INVALID_ORDER'],
+    ['3,150', 400, 'INVALID_ORDER'],
+    ['0.50', 409, 'ORDER_REVALIDATION_REQUIRED'],
+    ['315.00', 409, 'ORDER_REVALIDATION_REQUIRED'],
+  ])('refuses the payable text "%s" and places nothing', async (amount, code, errorCode) => {
+    const body = await command();
+    const answer = await order('key-text', { ...body, expectedPayable: { amount, currency: 'USD' } });
+    expect([answer.status, answer.json.error.code]).toEqual([code, errorCode]);
+    expect(balance()).toBe(123_450n);
+    expect(memberOrders(server.state, 'demo02')).toEqual([]);
+  });
+
   it('refuses an order the balance cannot cover', async () => {
     const body = await command();
     server.state.members.get('demo02')!.pointBalanceCents = 3149n;

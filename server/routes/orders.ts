@@ -2,7 +2,7 @@ import { requireMember } from '../auth_session';
 import { memberCart, type ServerCartLine } from '../cart_seed';
 import { fail, messages, ok } from '../envelope';
 import { currentSaleDraw, saleGameSpec, type SaleGameSpec } from '../games_seed';
-import { formatCents } from '../money';
+import { formatCents, parseFormattedCents } from '../money';
 import {
   ORDER_TERMS_VERSION,
   findOrder,
@@ -271,11 +271,15 @@ function placeOrder(
   const terms = body['agreedTermsVersion'];
   const expectedAmount =
     expected !== null && typeof expected === 'object' ? (expected as Record<string, unknown>) : undefined;
+  // The app sends back the preview's payable text unchanged, so only text this service writes is an amount.
+  const expectedCents =
+    typeof expectedAmount?.['amount'] === 'string'
+      ? parseFormattedCents(expectedAmount['amount'])
+      : undefined;
   if (
     !lines ||
     !expectedAmount ||
-    typeof expectedAmount['amount'] !== 'string' ||
-    !/^\d+\.\d{2}$/.test(expectedAmount['amount']) ||
+    expectedCents === undefined ||
     typeof expectedAmount['currency'] !== 'string' ||
     typeof terms !== 'string'
   ) {
@@ -306,11 +310,7 @@ function placeOrder(
     (sum, l) => sum + linePrice(l.gameCode, counts.get(l.gameCode)!).payableCents,
     0n,
   );
-  const [units, cents] = (expectedAmount['amount'] as string).split('.');
-  if (
-    BigInt(units!) * 100n + BigInt(cents!) !== payable ||
-    (expectedAmount['currency'] as string).trim() !== 'USD'
-  ) {
+  if (expectedCents !== payable || (expectedAmount['currency'] as string).trim() !== 'USD') {
     throw fail(409, 'ORDER_REVALIDATION_REQUIRED', orderMessages.payableChanged);
   }
   if (member.pointBalanceCents < payable) {

@@ -121,6 +121,28 @@ describe('other-lottery-orders/', () => {
     expect([short.canOrder, short.remainingPoint.isNegative]).toEqual([false, true]);
   });
 
+  // Product 201 once: 700 + 50 cents. Only the exact cents text the preview wrote is that price.
+  it.each<[string, unknown, number]>([
+    ['payableCents', '750', 201],
+    ['unitPriceCents', '0700', 409],
+    ['payableCents', '0750', 409],
+    ['payableCents', '+750', 409],
+    ['payableCents', '750.00', 409],
+    ['serviceFeeCents', 50, 409],
+  ])('with %s written %p answers %i', async (key, text, status) => {
+    const preview = await appApis().previews.preview(token, 201, 1);
+    const body = NonDrawLotteryOrderCommand.fromPreview(preview).toJson() as Record<string, unknown>;
+    const expectedPricing = { ...(body['expectedPricing'] as object), [key]: text };
+    const answer = await api(server, 'POST', 'other-lottery-orders/', {
+      token,
+      body: { ...body, expectedPricing },
+      headers: { 'Idempotency-Key': keyA },
+    });
+    expect(answer.status).toBe(status);
+    if (status !== 201) expect(answer.json.error.code).toBe('ORDER_REVALIDATION_REQUIRED');
+    expect(acceptedOtherLotteryOrders(server.state, 'demo01')).toHaveLength(status === 201 ? 1 : 0);
+  });
+
   it('a second member without an address previews a shipped product with none', async () => {
     const second = (await signIn(server, 'demo02', 'demo5678!')).accessToken;
     const preview = await appApis().previews.preview(second, 301, 1);

@@ -124,7 +124,7 @@ function listPurchases(req: ApiRequest) {
   if (from !== undefined && to !== undefined && from > to)
     invalidQuery('purchasedFrom', '시작일이 종료일보다 늦습니다.');
   const gameCode = q.get('gameCode');
-  if (gameCode !== null && !(gameCode in PURCHASE_GAMES))
+  if (gameCode !== null && !Object.hasOwn(PURCHASE_GAMES, gameCode))
     invalidQuery('gameCode', '지원하지 않는 복권입니다.');
   const status = q.get('status');
   if (status !== null && !STATUSES.includes(status as PurchaseStatusCode)) {

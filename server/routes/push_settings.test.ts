@@ -157,6 +157,29 @@ describe('push/settings/ and push/installations/', () => {
     expect(marketing.status).toBe(400);
   });
 
+  // The app turns each of these into a space before it sends the version.
+  const controls = [...Array.from({ length: 0x20 }, (_, c) => c), 0x7f];
+  it.each(controls.map((c) => [`U+${c.toString(16).toUpperCase().padStart(4, '0')}`, c]))(
+    'refuses %s in the OS version and registers nothing',
+    async (_name, c) => {
+      const { accessToken } = await signIn(server);
+      const body = {
+        fcmToken: 'fcm-token-1',
+        platform: 'ANDROID',
+        appVersion: '1.0.43',
+        osVersion: `Android${String.fromCodePoint(c)}15`,
+        permissionStatus: 'AUTHORIZED',
+      };
+      const answer = await api(server, 'POST', 'push/installations/', {
+        token: accessToken,
+        body: Buffer.from(JSON.stringify(body)),
+      });
+      expect([answer.status, answer.json.error.code]).toEqual([400, 'INVALID_REQUEST']);
+      expect(Object.keys(answer.json.error.fields)).toEqual(['osVersion']);
+      expect(pushInstallationOf(server.state, 'demo01', 'device-1')).toBeUndefined();
+    },
+  );
+
   it('starts again from the seed after a reset', async () => {
     await control(server, 'push', { userId: 'demo01', revoked: true });
     await control(server, 'reset');

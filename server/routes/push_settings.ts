@@ -196,6 +196,8 @@ const TOKEN = /^[\x21-\x7E]{1,4096}$/;
 const APP_VERSION = /^[0-9A-Za-z._+-]{1,64}$/;
 const LOCALE = /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})*$/;
 const TIMEZONE = /^[+-](?:0\d|1[0-4]):[0-5]\d$/;
+/** The app sends the device's version with every control code turned into a space. */
+const CONTROL_CODE = /[\u0000-\u001F\u007F]/;
 
 function optionalText(
   body: Record<string, unknown>,
@@ -222,7 +224,12 @@ function registerInstallation(req: ApiRequest) {
   if (typeof appVersion !== 'string' || !APP_VERSION.test(appVersion))
     invalid('appVersion', '형식이 올바르지 않습니다.');
   const osVersion = body.osVersion;
-  if (typeof osVersion !== 'string' || osVersion.trim() === '' || Buffer.byteLength(osVersion, 'utf8') > 64) {
+  if (
+    typeof osVersion !== 'string' ||
+    osVersion.trim() === '' ||
+    Buffer.byteLength(osVersion, 'utf8') > 64 ||
+    CONTROL_CODE.test(osVersion)
+  ) {
     invalid('osVersion', '형식이 올바르지 않습니다.');
   }
   const permission = PERMISSIONS.find((p) => p === body.permissionStatus);
