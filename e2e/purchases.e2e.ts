@@ -116,7 +116,7 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
   await expect(page.getByText('구입 복권').filter({ visible: true }).first()).toBeVisible();
   const list = shown(page, 'purchase-history-list');
   await expect(list).toBeVisible();
-  await expectAccessible(page, 'purchase history');
+  await expectAccessible(page, 'purchase history', { controls: true });
 
   // The default month is counted on the Korea calendar, not on the device's.
   const month = koreaLastMonth();
@@ -133,7 +133,7 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
     .getByRole('button', { pressed: true })
     .and(sheet.getByTestId(/^purchase-period-/));
   await expect(chosenPreset).toHaveAttribute('data-testid', 'purchase-period-lastMonth');
-  await expectAccessible(page, 'purchase filter sheet');
+  await expectAccessible(page, 'purchase filter sheet', { controls: true });
   await sheet.getByTestId('purchase-period-all').click();
   await expect(chosenPreset).toHaveCount(1);
   await expect(chosenPreset).toHaveAttribute('data-testid', 'purchase-period-all');
@@ -145,7 +145,7 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
   await expect(sheet).toHaveCount(0);
   await expect(shown(page, 'purchase-filter-badge')).toHaveText('2');
   await expect(page.getByLabel(`적용된 필터: 구매일 · 전체, ${game.label}`)).toBeVisible();
-  await expectAccessible(page, 'filtered purchase history');
+  await expectAccessible(page, 'filtered purchase history', { controls: true });
 
   const firstId = tickets[0]!.purchaseId;
   await expect(list.getByTestId(`purchase-card-${firstId}`)).toBeVisible();
@@ -210,7 +210,7 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
   await expect(shown(page, 'purchase-tab-draw')).toHaveAttribute('aria-pressed', 'false');
   const otherList = shown(page, 'other-purchase-history-list');
   await expect(otherList).toBeVisible();
-  await expectAccessible(page, 'non-draw purchase history');
+  await expectAccessible(page, 'non-draw purchase history', { controls: true });
   await expect
     .poll(async () => (await historyQueries(service, 'other-lottery-purchases/'))[0])
     .toMatchObject({ limit: '20', purchasedFrom: month.from, purchasedTo: month.to });
@@ -252,4 +252,121 @@ test('the purchase history: filters, every page, a ticket with its draw and scan
   expect((await mediaRequests()).map((r) => r.path)).toEqual([
     `/app_api/v1/other-lottery-purchases/${purchase!.purchaseId}/media/receipt-front/`,
   ]);
+});
+
+test('both purchase histories as a screen reader meets them: applied filters, the sheets, and lists failed, empty, cut off and hanging', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  const look = (name: string) => expectAccessible(page, name, { controls: true });
+  const noMatch = 'NO-SUCH-CODE-000000000000';
+  const outage = '서버 연결이 복구될 때까지 구매 조회를 차단했습니다.';
+  await signIn(page);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await page.getByTestId('shell-tab-my').click();
+
+  // The first page hangs: the list is a spinner until it comes.
+  await service.fault({ method: 'GET', path: 'orders/', kind: 'delay', ms: 4_000 });
+  await shown(page, 'my-menu-purchases').click();
+  await expect(
+    page.getByRole('progressbar', { name: '불러오는 중' }).filter({ visible: true }),
+  ).toBeVisible();
+  await look('purchase history while its first page hangs');
+  const list = shown(page, 'purchase-history-list');
+  await expect(list.getByTestId(/^purchase-card-\d+$/).first()).toBeVisible({ timeout: 15_000 });
+
+  // The draw-game sheet, and its scrim named as its close button is.
+  await shown(page, 'purchase-filter-open').click();
+  const sheet = shown(page, 'purchase-filter-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('modal-backdrop')).toHaveAttribute('aria-label', '필터 닫기');
+  await look('draw-game filter sheet');
+  await sheet.getByRole('button', { name: '필터 닫기' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  // A search the service refuses: a failed first page under the applied filter.
+  await service.fault({
+    method: 'GET',
+    path: 'orders/',
+    kind: 'status',
+    status: 400,
+    code: 'INVALID_REQUEST',
+    times: 0,
+  });
+  const search = shown(page, 'purchase-trade-search');
+  await search.fill(noMatch);
+  await search.press('Enter');
+  const retry = page.getByRole('button', { name: '다시 시도' }).filter({ visible: true });
+  await expect(retry).toBeVisible();
+  // More chips than the line holds: it scrolls, so it is a tab stop named by what it holds.
+  const chips = page.getByLabel(`적용된 필터: 구매일 · 최근 1개월, 거래코드 · ${noMatch}`);
+  await expect(chips).toBeVisible();
+  expect(await chips.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  await look('purchase history whose filtered first page failed');
+
+  // Then nothing matches.
+  await service.control('faults/clear');
+  await retry.click();
+  await expect(page.getByText('조건에 맞는 구매내역이 없어요')).toBeVisible();
+  await look('purchase history with an applied filter and nothing found');
+
+  // The service out of reach: the outage strip over a list that could not be read.
+  await service.down(true);
+  await shown(page, 'purchase-history-refresh').click();
+  await expect(page.getByText(outage).filter({ visible: true })).toBeVisible({ timeout: 30_000 });
+  await look('purchase history in an outage');
+  await service.down(false);
+  await shown(page, 'purchase-outage-notice').getByRole('button', { name: '다시 연결' }).click();
+  await expect(page.getByText(outage).filter({ visible: true })).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByText('조건에 맞는 구매내역이 없어요')).toBeVisible();
+
+  // The non-draw tab: its filter button is named by its tooltip, its sheet's scrim in Korean.
+  await shown(page, 'purchase-tab-other').click();
+  const otherList = shown(page, 'other-purchase-history-list');
+  await expect(otherList.getByTestId(/^other-purchase-card-\d+$/).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: '필터', exact: true })).toHaveAttribute(
+    'data-testid',
+    'other-purchase-filter-open',
+  );
+  await look('non-draw purchase history of the last month');
+  await shown(page, 'other-purchase-filter-open').click();
+  const otherSheet = shown(page, 'other-purchase-filter-sheet');
+  await expect(otherSheet).toBeVisible();
+  await expect(page.getByTestId('modal-backdrop')).toHaveAttribute('aria-label', '필터 닫기');
+  await look('non-draw filter sheet');
+  await otherSheet.getByRole('button', { name: '필터 닫기' }).click();
+  await expect(otherSheet).toHaveCount(0);
+
+  // Switched off at the service, then hanging, then nothing found, then out of reach.
+  await service.fault({
+    method: 'GET',
+    path: 'other-lottery-purchases/',
+    kind: 'status',
+    status: 503,
+    code: 'OTHER_LOTTERY_PURCHASES_DISABLED',
+    retryable: false,
+  });
+  const otherSearch = shown(page, 'other-purchase-trade-search');
+  await otherSearch.fill(noMatch);
+  await shown(page, 'other-purchase-trade-search-submit').click();
+  await expect(page.getByText('기타·특별복권 구매내역 조회를 준비 중입니다.')).toBeVisible();
+  await look('non-draw purchase history switched off');
+  await service.fault({ method: 'GET', path: 'other-lottery-purchases/', kind: 'delay', ms: 4_000 });
+  await page.getByRole('button', { name: '다시 시도' }).filter({ visible: true }).click();
+  await expect(
+    page.getByRole('progressbar', { name: '불러오는 중' }).filter({ visible: true }),
+  ).toBeVisible();
+  await look('non-draw purchase history while its first page hangs');
+  await expect(page.getByText('조건에 맞는 기타·특별복권 구매내역이 없어요.')).toBeVisible({
+    timeout: 15_000,
+  });
+  await look('non-draw purchase history with nothing found');
+  await service.down(true);
+  await shown(page, 'purchase-history-refresh').click();
+  await expect(page.getByText(outage).filter({ visible: true })).toBeVisible({ timeout: 30_000 });
+  await look('non-draw purchase history in an outage');
+  await service.down(false);
+  await shown(page, 'other-purchase-outage-notice').getByRole('button', { name: '다시 연결' }).click();
+  await expect(page.getByText(outage).filter({ visible: true })).toHaveCount(0, { timeout: 30_000 });
 });

@@ -241,6 +241,8 @@ function DateRangeFilterSheet<F, C>({
     <Modal
       visible
       onDismiss={() => onClose(undefined)}
+      // The scrim closes the sheet as the close button does, and is named as it is.
+      overlayAccessibilityLabel="필터 닫기"
       style={styles.modal}
       contentContainerStyle={[styles.sheet, { paddingBottom: keyboardHeight + 20 }]}
     >

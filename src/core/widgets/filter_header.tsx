@@ -21,6 +21,7 @@ export function FilterHeaderFrame({
     testID: string;
     tooltip: string;
     mode: 'outlined' | 'contained-tonal';
+    /** The tooltip when absent: the icon alone names nothing. */
     accessibilityLabel?: string;
     badgeTestID: string;
     /** The refinements; the badge shows only above 0. */
@@ -43,7 +44,7 @@ export function FilterHeaderFrame({
               mode={filterButton.mode}
               icon="tune"
               disabled={filterButton.disabled}
-              accessibilityLabel={filterButton.accessibilityLabel}
+              accessibilityLabel={filterButton.accessibilityLabel ?? filterButton.tooltip}
               onPress={filterButton.onPress}
             />
           </Tooltip>

@@ -265,6 +265,8 @@ describe('HomeScreen', () => {
     expect(within(screen.getByTestId('home-notice-7')).getByText('중요')).toBeTruthy();
     expect(within(screen.getByTestId('home-notice-6')).getByText('안내')).toBeTruthy();
     expect(screen.queryByTestId('home-notice-5')).toBeNull();
+    // A row a member can press is announced as a button, named by the words it shows.
+    expect(screen.getByRole('button', { name: /점검 안내/ })).toBe(screen.getByTestId('home-notice-7'));
     expect(HeldReservations.loads).toEqual(['m1']);
   });
 

@@ -520,7 +520,11 @@ function NoticesPreview({
               {newest.map((notice, i) => (
                 <View key={notice.id.toString()}>
                   {i > 0 && <Divider />}
-                  <TouchableRipple testID={`home-notice-${notice.id}`} onPress={() => onOpen(notice)}>
+                  <TouchableRipple
+                    testID={`home-notice-${notice.id}`}
+                    accessibilityRole="button"
+                    onPress={() => onOpen(notice)}
+                  >
                     <View style={styles.noticeRow}>
                       <Badge label={notice.isPinned ? '중요' : '안내'} />
                       <View style={styles.fill}>
@@ -529,7 +533,9 @@ function NoticesPreview({
                         </Text>
                         <Text style={styles.noticeDate}>{notice.dateLabel}</Text>
                       </View>
-                      <Icon source="chevron-right" size={20} color={secondaryTextColor} />
+                      <View aria-hidden>
+                        <Icon source="chevron-right" size={20} color={secondaryTextColor} />
+                      </View>
                     </View>
                   </TouchableRipple>
                 </View>

@@ -112,6 +112,13 @@ describe('OtherPurchaseHistoryPane list', () => {
     expect(shipping.getByText('상품 배송')).toBeTruthy();
     expect(shipping.getByText('주문일시 확인 중')).toBeTruthy();
     expect(shipping.queryByText(/^당첨 결과/)).toBeNull();
+    // Each card is announced as a button, named by what it shows.
+    expect(screen.getByRole('button', { name: /당첨 결과 · 5등 당첨/ })).toBe(
+      screen.getByTestId('other-purchase-card-9'),
+    );
+    expect(screen.getByRole('button', { name: /상품 배송/ })).toBe(
+      screen.getByTestId('other-purchase-card-8'),
+    );
   });
 
   it('fetches further pages only from the footer button', async () => {
@@ -199,6 +206,10 @@ describe('OtherPurchaseHistoryPane filters', () => {
     await env.answerLast(page([1]));
     expect(screen.queryByTestId('other-purchase-filter-badge')).toBeNull();
     expect(screen.queryByText('초기화')).toBeNull();
+    // Without a label of its own the filter button is named by its tooltip, not by its icon.
+    expect(screen.getByRole('button', { name: '필터' })).toBe(
+      screen.getByTestId('other-purchase-filter-open'),
+    );
     const filter = OtherPurchaseFilter.forPreset(testNow, OtherPurchaseDatePreset.lastMonth, {
       status: OtherPurchaseStatus.shipping,
       tradeCode: 'OE_01',
@@ -275,14 +286,21 @@ describe('OtherPurchaseHistoryPane filters', () => {
     expect(env.repository.pageCalls).toHaveLength(1);
   });
 
-  it('resets only the working copy: closing afterwards changes nothing', async () => {
+  it.each([
+    [
+      'close button',
+      () => within(screen.getByTestId('other-purchase-filter-sheet')).getByLabelText('필터 닫기'),
+    ],
+    ['scrim', () => screen.getByTestId('modal-backdrop')],
+  ])('resets only the working copy: closing by the %s afterwards changes nothing', async (_case, closer) => {
     const env = await show();
     await env.answerLast(page([1]));
     fireEvent.press(screen.getByTestId('other-purchase-filter-open'));
     await frames();
     fireEvent.press(screen.getByTestId('other-purchase-period-all'));
     fireEvent.press(screen.getByTestId('other-purchase-filter-reset'));
-    fireEvent.press(screen.getByLabelText('필터 닫기'));
+    expect(closer()).toHaveProp('accessibilityLabel', '필터 닫기');
+    fireEvent.press(closer());
     await frames();
     expect(screen.queryByTestId('other-purchase-filter-sheet')).toBeNull();
     expect(env.repository.pageCalls).toHaveLength(1);

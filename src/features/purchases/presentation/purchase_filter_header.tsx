@@ -74,6 +74,8 @@ export function PurchaseFilterHeader({
       summary={
         <ScrollView
           horizontal
+          // A tab stop, so the chips that do not fit can be scrolled to from the keyboard.
+          focusable
           showsHorizontalScrollIndicator={false}
           accessibilityLabel={`적용된 필터: ${chips.join(', ')}`}
           contentContainerStyle={styles.chips}

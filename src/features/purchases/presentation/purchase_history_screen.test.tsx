@@ -72,6 +72,11 @@ describe('PurchaseHistoryScreen list', () => {
     expect(drawn.getByText('추첨 2024.03.02 21:59 한국시간')).toBeTruthy();
     expect(drawn.getByText('3  14  25  36  47  + 7')).toBeTruthy();
     expect(screen.getByTestId('purchase-result-3').props.accessibilityLabel).toBe('당첨 결과 5등 당첨');
+    // Each card is announced as a button, its result chip still named by its own label.
+    const button = screen.getByRole('button', { name: /5등 당첨/ });
+    expect(button).toBe(screen.getByTestId('purchase-card-3'));
+    expect(within(button).getByLabelText('당첨 결과 5등 당첨')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /번호 배정 전/ })).toBe(screen.getByTestId('purchase-card-2'));
     const ordered = within(screen.getByTestId('purchase-card-2'));
     expect(ordered.getByText('주문일시 확인 중')).toBeTruthy();
     expect(ordered.queryByText(/^추첨 /)).toBeNull();
@@ -169,7 +174,8 @@ describe('PurchaseHistoryScreen filters', () => {
     expect(screen.getByTestId('purchase-filter-open').props.accessibilityLabel).toBe(
       '구매내역 필터 2개 적용됨, 열기',
     );
-    expect(screen.getByLabelText('적용된 필터: 구매일 · 최근 1주, 엘고르도')).toBeTruthy();
+    // The chips that do not fit scroll, so the line is a tab stop.
+    expect(screen.getByLabelText('적용된 필터: 구매일 · 최근 1주, 엘고르도').props.focusable).toBe(true);
     fireEvent.press(screen.getByTestId('purchase-filter-reset'));
     await env.answerLast(page([1]));
     expect(env.repository.lastPage.filter.equals(PurchaseHistoryFilter.initial(testNow))).toBe(true);
@@ -227,6 +233,7 @@ describe('PurchaseHistoryScreen outages', () => {
     expect(screen.getByTestId('purchase-history-refresh')).toBeDisabled();
     expect(screen.getByTestId('purchase-filter-open')).toBeDisabled();
     expect(screen.getByText('구매내역 더 보기')).toBeDisabled();
+    expect(screen.getByTestId('purchase-card-5')).toBeDisabled();
     fireEvent.press(screen.getByTestId('purchase-card-5'));
     await frames();
     expect(env.repository.detailCalls).toHaveLength(0);
@@ -338,14 +345,19 @@ describe('PurchaseFilterSheet', () => {
     expect([applied.preset, applied.gameCode, applied.status]).toEqual(['lastMonth', undefined, undefined]);
   });
 
-  it('resets only the working copy: closing afterwards changes nothing', async () => {
+  it.each([
+    ['close button', () => within(screen.getByTestId('purchase-filter-sheet')).getByLabelText('필터 닫기')],
+    ['scrim', () => screen.getByTestId('modal-backdrop')],
+  ])('resets only the working copy: closing by the %s afterwards changes nothing', async (_case, closer) => {
     const filter = PurchaseHistoryFilter.forPreset(testNow, PurchaseDatePreset.lastWeek, {
       status: 'FAILED',
     });
     const env = await openSheet(filter);
     fireEvent.press(screen.getByTestId('purchase-filter-reset-sheet'));
     expect(within(screen.getByTestId('purchase-status-filter')).getByText('전체 상태')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('필터 닫기'));
+    // The scrim is a button too, named in the app's language as the close button is.
+    expect(closer()).toHaveProp('accessibilityLabel', '필터 닫기');
+    fireEvent.press(closer());
     await frames();
     expect(screen.queryByTestId('purchase-filter-sheet')).toBeNull();
     expect(env.repository.pageCalls).toHaveLength(2);
