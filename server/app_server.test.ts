@@ -253,6 +253,13 @@ describe('control', () => {
     ['a clock time that does not parse', 'clock', { set: 'tomorrow' }, 400],
     ['a down flag that is not a boolean', 'down', { down: 'yes' }, 400],
     ['a body that is not an object', 'down', '[true]', 400],
+    // A valid action but for a byte that begins no UTF-8 sequence, in a field the action ignores.
+    [
+      'a body that is not UTF-8',
+      'down',
+      Buffer.concat([Buffer.from('{"down":true,"note":"'), Buffer.from([0xff]), Buffer.from('"}')]),
+      400,
+    ],
   ])('refuses %s', async (_case, action, body, status) => {
     expect((await control(server, action, body)).status).toBe(status);
   });

@@ -312,7 +312,8 @@ async function handleControl(ctx: RequestContext, req: IncomingMessage, res: Ser
     res.end(JSON.stringify({ ok: false, error: 'body too large.' }));
     return;
   }
-  const parsed = parseJsonBody(read.text);
+  const text = utf8BodyText(read.bytes);
+  const parsed: ParsedJson = text === undefined ? { ok: false } : parseJsonBody(text);
   const body =
     parsed.ok && isObject(parsed.value) ? parsed.value : parsed.ok && parsed.value === undefined ? {} : null;
   const action = `${method} ${url.pathname.slice(CONTROL_PATH.length + 1)}`;
