@@ -12,12 +12,13 @@
  *
  * Then the same for non-draw orders (bench/other_lottery_order_run.ts), with their own figures.
  *
- * Run: npx tsx bench/order_reliability.ts [--orders 40] [--other-orders 40] [--seed 7] [--seconds 90]
+ * Run: npx tsx bench/order_reliability.ts --help
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 import Module from 'node:module';
 
 import type { FaultSpec } from '../server/control';
+import { parseReliabilityOptions, USAGE, Watchdog } from './reliability_options';
 import type { SecureKeyValueStore } from '../src/core/storage/secure_key_value_store';
 import type * as ControllerModule from '../src/features/order/presentation/order_submission_controller';
 import type * as PreviewModule from '../src/features/order/presentation/order_preview_providers';
@@ -104,12 +105,6 @@ const heldAnswerMs = 300;
 const maxStepsPerOrder = 14;
 const pollDelayMs = 2;
 const pendingRecordPrefix = 'pending_order_v1_';
-
-function option(name: string, fallback: number, max: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  return Number.isFinite(value) && value > 0 ? Math.min(Math.floor(value), max) : fallback;
-}
 
 /** A small seeded generator, so a failing run can be repeated. */
 function random(seed: number): () => number {
@@ -341,20 +336,26 @@ const faultName = (f: FaultSpec) =>
 type Outcome = 'placed' | 'not placed' | 'unresolved';
 
 async function main(): Promise<void> {
-  const orderCount = option('orders', 40, 5000);
-  const otherOrderCount = option('other-orders', orderCount, 5000);
-  const seed = option('seed', 7, 2 ** 31);
-  const budgetSeconds = option('seconds', 90, 3600);
+  let options;
+  try {
+    options = parseReliabilityOptions(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    process.exit(2);
+  }
+  if (options.help) {
+    console.log(USAGE);
+    return;
+  }
+  const { orders: orderCount, otherOrders: otherOrderCount, seed, seconds: budgetSeconds } = options;
   const deadline = Date.now() + budgetSeconds * 1000;
   const rng = random(seed);
   // Bounded in time whatever happens: a stalled run is a failed run.
-  const watchdog = setTimeout(
-    () => {
-      console.error(`order reliability: stalled (${where})`);
-      process.exit(1);
-    },
-    deadline - Date.now() + 30_000,
-  );
+  const watchdog = new Watchdog(30_000, () => {
+    console.error(`order reliability: stalled (${where})`);
+    process.exit(1);
+  });
+  watchdog.arm(budgetSeconds * 1000);
   const server = await startContractServer({ clock: { start, frozen: true } });
   const certificate = await contractServiceCertificate(server.origin);
   const accessTtlMs = server.state.tokens.accessTokenTtlSeconds * 1000;
@@ -611,6 +612,7 @@ async function main(): Promise<void> {
   server.control.setClock(start);
   clock.now = new Date(start);
   const otherBegan = Date.now();
+  watchdog.arm(budgetSeconds * 1000);
   const other = await runOtherLotteryOrders({
     server,
     memberId,
@@ -648,7 +650,7 @@ async function main(): Promise<void> {
   const otherSeconds = ((Date.now() - otherBegan) / 1000).toFixed(1);
   app.close();
   await server.close();
-  clearTimeout(watchdog);
+  watchdog.stop();
 
   const firedTotal = Object.entries(fired)
     .filter(([name]) => /^(\*|[A-Z]+) /.test(name))
@@ -678,7 +680,8 @@ async function main(): Promise<void> {
   );
   console.log(
     `  outcomes: ${other.outcomes.succeeded} succeeded, ${other.outcomes.abandoned} abandoned, ` +
-      `${other.outcomes.refused} refused, ${other.outcomes.gaveUp} settled after the step limit`,
+      `${other.outcomes.refused} refused, ${other.outcomes.refusedBeforeSending} refused before sending, ` +
+      `${other.outcomes.gaveUp} settled after the step limit`,
   );
   console.log(
     `  service: ${(Number(other.chargedCents) / 100).toFixed(2)} USD charged; steps: ${other.steps} recovery steps ` +

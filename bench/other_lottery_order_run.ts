@@ -62,7 +62,13 @@ export interface OtherRunFigures {
   duplicates: number;
   lost: number;
   recordsLeft: number;
-  outcomes: { succeeded: number; abandoned: number; refused: number; gaveUp: number };
+  outcomes: {
+    succeeded: number;
+    abandoned: number;
+    refused: number;
+    refusedBeforeSending: number;
+    gaveUp: number;
+  };
   steps: number;
   maxSteps: number;
   chargedCents: bigint;
@@ -120,19 +126,50 @@ export function otherFault(
   return { method, path, kind: 'status', status: 500 };
 }
 
-/** A preview the member can order, loaded again after each failure as the member would. */
-async function loadPreview(env: OtherRunEnv, id: number, quantity: number): Promise<Preview> {
+/** How an order that ended failed or idle counts. */
+export type EndedOutcome = 'abandoned' | 'refused' | 'refused before sending';
+
+/**
+ * From the message it ended with and what of it reached the service. An order of which neither the
+ * order request nor an abandonment reached the service was refused on the device before anything was
+ * sent, whatever the message says: a state left from an earlier order (an abandonment that asks for
+ * a fresh preview, say) may still be standing.
+ */
+export function endedOutcome(
+  message: string | undefined,
+  reached: { order: boolean; abandonment: boolean },
+): EndedOutcome {
+  if (!reached.order && !reached.abandonment) return 'refused before sending';
+  return message?.startsWith('주문되지 않은 이전 요청') === true ? 'abandoned' : 'refused';
+}
+
+/**
+ * A preview the member can order, loaded again after each failure as the member would, and handed
+ * to the controller as the preview section does: offered for a same-key retry with the token taken
+ * before the load, then, once shown, it revalidates a new order.
+ */
+async function loadPreview(
+  env: OtherRunEnv,
+  id: number,
+  quantity: number,
+): Promise<{ preview: Preview; acceptedForRetry: boolean }> {
   for (let attempt = 1; ; attempt++) {
     const container = env.container();
     await container
       .read(apiEndpointResolverProvider)
       .recheck()
       .catch(() => undefined);
+    const token = container
+      .read(nonDrawLotteryOrderSubmissionControllerProvider.notifier)
+      .beginFreshRetryPreview();
     try {
       const preview = await container
         .read(nonDrawLotteryOrderPreviewLoaderProvider)
         .preview(id, env.memberId, quantity);
-      if (preview.isSupportedForFutureOrder) return preview;
+      const controller = container.read(nonDrawLotteryOrderSubmissionControllerProvider.notifier);
+      const acceptedForRetry = controller.acceptFreshRetryPreview(preview, token);
+      if (controller.state.requiresRevalidation) controller.markRevalidated();
+      if (preview.isSupportedForFutureOrder) return { preview, acceptedForRetry };
     } catch (error) {
       if (attempt >= 8) throw error;
       await env.ensureSignedIn();
@@ -152,7 +189,7 @@ export async function runOtherLotteryOrders(env: OtherRunEnv): Promise<OtherRunF
     duplicates: 0,
     lost: 0,
     recordsLeft: 0,
-    outcomes: { succeeded: 0, abandoned: 0, refused: 0, gaveUp: 0 },
+    outcomes: { succeeded: 0, abandoned: 0, refused: 0, refusedBeforeSending: 0, gaveUp: 0 },
     steps: 0,
     maxSteps: 0,
     chargedCents: 0n,
@@ -162,9 +199,15 @@ export async function runOtherLotteryOrders(env: OtherRunEnv): Promise<OtherRunF
   const initialBalance = state.members.get(memberId)!.pointBalanceCents;
   const fault = (path: string, method: string) =>
     env.addFault(otherFault(rng, path, method, env.slowAnswerMs));
-  const abandonedText = '주문되지 않은 이전 요청';
-  const settledOutcome = (message: string | undefined) =>
-    message?.startsWith(abandonedText) === true ? 'abandoned' : 'refused';
+  /** The same-key retry of a member: a fresh preview, accepted by the controller, then `send` with it. */
+  const retryWithFreshPreview = async (
+    id: number,
+    quantity: number,
+    send: (fresh: Preview) => Promise<unknown>,
+  ) => {
+    const loaded = await loadPreview(env, id, quantity).catch(() => undefined);
+    if (loaded?.acceptedForRetry === true) await send(loaded.preview);
+  };
   await env.ensureSignedIn();
   await controller().recover();
 
@@ -179,7 +222,7 @@ export async function runOtherLotteryOrders(env: OtherRunEnv): Promise<OtherRunF
     const purchasesBefore = memberOtherPurchases(state, memberId).length;
     env.setWhere(`non-draw order ${n}: preview`);
     fault('other-lottery-orders/preview/', 'POST');
-    let preview = await loadPreview(env, pick.id, quantity);
+    const { preview } = await loadPreview(env, pick.id, quantity);
     server.control.clearFaults();
     server.control.clearRequests();
 
@@ -196,7 +239,9 @@ export async function runOtherLotteryOrders(env: OtherRunEnv): Promise<OtherRunF
       await env.act(() => controller().submit(agreed, true), 'other-lottery-orders/', 'POST');
     }
 
-    let outcome: 'succeeded' | 'abandoned' | 'refused' | 'gave up' = 'gave up';
+    // Ended failed or idle, with this message; counted once the service's log is read.
+    let outcome: 'succeeded' | 'ended' | 'gave up' = 'gave up';
+    let endedWith: string | undefined;
     let successTaken = false;
     let step = 0;
     for (; step < env.maxSteps; step++) {
@@ -220,7 +265,8 @@ export async function runOtherLotteryOrders(env: OtherRunEnv): Promise<OtherRunF
       }
       if (s.phase === P.idle || s.phase === P.failed) {
         // Nothing in flight any more: refused, abandoned, or (after a restart) nothing left to settle.
-        outcome = settledOutcome(s.message);
+        outcome = 'ended';
+        endedWith = s.message;
         break;
       }
       if (s.phase !== P.unresolved) {
@@ -232,13 +278,10 @@ export async function runOtherLotteryOrders(env: OtherRunEnv): Promise<OtherRunF
         await env.act(() => controller().abandonPendingOrder(), 'other-lottery-orders/abandon/', 'POST');
       } else if (s.canRetrySameRequest && rng() < 0.7) {
         // The same request again needs a preview loaded after the lookups ended.
-        const token = controller().beginFreshRetryPreview();
-        preview = await loadPreview(env, pick.id, quantity).catch(() => preview);
-        if (controller().acceptFreshRetryPreview(preview, token)) {
+        await retryWithFreshPreview(pick.id, quantity, async (fresh) => {
           fault('other-lottery-orders/', 'POST');
-          const again = preview;
-          await env.act(() => controller().retrySameRequest(again), 'other-lottery-orders/', 'POST');
-        }
+          await env.act(() => controller().retrySameRequest(fresh), 'other-lottery-orders/', 'POST');
+        });
       } else if (s.canCheckResult) {
         fault('other-lottery-orders/status/', 'GET');
         await env.act(() => controller().checkResult(), 'other-lottery-orders/status/', 'GET');
@@ -254,32 +297,55 @@ export async function runOtherLotteryOrders(env: OtherRunEnv): Promise<OtherRunF
     server.control.clearFaults();
     env.clearStoreFailures();
     if (outcome === 'gave up') {
+      // Still unresolved after the step limit: settled without faults, as the member would later,
+      // by a check while the service may still be working on it, and otherwise by the two ways on
+      // that the member has: the same key again with a fresh preview, then abandoning.
       figures.outcomes.gaveUp++;
       await env.ensureSignedIn();
+      let retries = 0;
       for (let i = 0; i < 8 && outcome === 'gave up'; i++) {
         const s = submission();
         if (s.phase === P.succeeded) {
           if (!successTaken) successTaken = controller().takeSuccessForNavigation() !== undefined;
           if (successTaken && (await controller().acknowledgeSuccess())) outcome = 'succeeded';
         } else if (s.phase === P.failed || s.phase === P.idle) {
-          outcome = settledOutcome(s.message);
+          outcome = 'ended';
+          endedWith = s.message;
+        } else if (s.phase !== P.unresolved) {
+          await controller().recover();
+        } else if (s.canRetrySameRequest && retries < 2) {
+          retries++;
+          await retryWithFreshPreview(pick.id, quantity, (fresh) => controller().retrySameRequest(fresh));
+        } else if (s.canRetrySameRequest && controller().canAbandonPendingOrder) {
+          await controller().abandonPendingOrder();
         } else if (s.canCheckResult) {
           await controller().checkResult();
         } else {
+          // A device-store failure blocks orders until the next start takes the record up again.
           await controller().recover();
         }
       }
     }
-    if (outcome === 'succeeded') figures.outcomes.succeeded++;
-    else if (outcome === 'abandoned') figures.outcomes.abandoned++;
-    else if (outcome === 'refused') figures.outcomes.refused++;
 
+    const requests = server.control.requests();
     const keys = new Set(
-      server.control
-        .requests()
+      requests
         .filter((r) => r.operation === 'other-lottery-orders/' && r.method === 'POST')
         .map((r) => String(r.headers['idempotency-key'])),
     );
+    if (outcome === 'succeeded') figures.outcomes.succeeded++;
+    if (outcome === 'ended') {
+      const reached = {
+        order: keys.size > 0,
+        abandonment: requests.some(
+          (r) => r.operation === 'other-lottery-orders/abandon/' && r.method === 'POST',
+        ),
+      };
+      const ended = endedOutcome(endedWith, reached);
+      if (ended === 'abandoned') figures.outcomes.abandoned++;
+      else if (ended === 'refused') figures.outcomes.refused++;
+      else figures.outcomes.refusedBeforeSending++;
+    }
     if (keys.size > 1) {
       figures.violations.push(`non-draw order ${n}: ${keys.size} idempotency keys were used`);
       figures.duplicates += keys.size - 1;
@@ -296,8 +362,9 @@ export async function runOtherLotteryOrders(env: OtherRunEnv): Promise<OtherRunF
     const device = outcome === 'succeeded' ? 'placed' : outcome === 'gave up' ? 'unresolved' : 'not placed';
     const service = placed ? 'placed' : 'not placed';
     if (device !== service || added !== (placed ? 1 : 0)) {
+      const shown = outcome === 'ended' ? `ended (${endedWith ?? 'no message'})` : outcome;
       figures.violations.push(
-        `non-draw order ${n}: ${outcome} on the device (${device}) but ${service} on the service`,
+        `non-draw order ${n}: ${shown} on the device (${device}) but ${service} on the service`,
       );
       figures.lost++;
     }
