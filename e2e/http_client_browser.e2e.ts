@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
@@ -13,6 +14,7 @@ interface Outcome {
   ms: number;
   status?: number;
   redirected?: boolean;
+  name?: string;
   kind?: string;
   message?: string;
   size?: number;
@@ -50,6 +52,8 @@ test.beforeAll(async () => {
     } else if (url === '/kit.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' });
       res.end(bundle);
+    } else if (url === '/drop') {
+      req.socket.destroy();
     } else if (url === '/silent') {
       // Takes the request and its body, then says nothing.
     } else if (url === '/moved') {
@@ -96,9 +100,15 @@ async function run(
         size: res.bytes?.length,
       };
     } catch (e) {
-      const err = e as { kind: string; message: string; response?: { status: number; redirected?: boolean } };
+      const err = e as {
+        name: string;
+        kind: string;
+        message: string;
+        response?: { status: number; redirected?: boolean };
+      };
       return {
         ms: performance.now() - started,
+        name: err.name,
         kind: err.kind,
         message: err.message,
         status: err.response?.status,
@@ -149,4 +159,26 @@ test('per-phase time-outs and redirects in the browser', async ({ page }) => {
     `browser: silent POST ${post.ms.toFixed(0)} ms, silent GET ${get.ms.toFixed(0)} ms, ` +
       `redirected POST reached ${JSON.stringify(hits)}`,
   );
+});
+
+test('a connection dropped or refused is a failure of the client without an answer, by fetch and by XHR', async ({
+  page,
+}) => {
+  await page.goto(`${server.origin}/`);
+  // A port that was just free: nothing listens there.
+  const closed = net.createServer();
+  await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+  const port = (closed.address() as net.AddressInfo).port;
+  await new Promise((r) => closed.close(r));
+  for (const url of [`${server.origin}/drop`, `https://127.0.0.1:${port}/`]) {
+    // Without a body the request goes by fetch, whose TypeError the client wraps; with one by XHR.
+    for (const body of [undefined, { a: 1 }]) {
+      const outcome = await run(page, { method: body === undefined ? 'GET' : 'POST', url, body });
+      expect([outcome.name, outcome.kind, outcome.status], `${url} ${JSON.stringify(body)}`).toEqual([
+        'HttpClientError',
+        'connection',
+        undefined,
+      ]);
+    }
+  }
 });

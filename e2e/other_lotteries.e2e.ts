@@ -113,3 +113,38 @@ test('a refused product picture takes the service out once; after the reconnect 
     )
     .toBe(2);
 });
+
+test('a refresh of a product shown during an outage reconnects and loads the product once', async ({
+  page,
+  service,
+}) => {
+  await signIn(page);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await page.getByTestId('shell-tab-games').click();
+  await shown(page, 'lottery-section-switch').getByText('기타·특별').click();
+  // Product 402's refused thumbnail takes the service out first; the member reconnects.
+  const strip = page.getByText('서버 연결을 복구한 뒤 상품을 조회할 수 있습니다.');
+  await expect(strip).toBeVisible();
+  await page.getByRole('button', { name: '다시 연결' }).first().click();
+  await expect(strip).toHaveCount(0);
+  await shown(page, 'other-lottery-card-101').click();
+  await expect(shown(page, 'other-lottery-detail')).toBeVisible();
+  await expect.poll(() => decodedWidth(shown(page, 'other-lottery-detail-image-101'))).toBeGreaterThan(0);
+
+  // The service goes away under the open product: its refresh gets no answer and blocks the API.
+  await service.down(true);
+  await page.getByTestId('other-lottery-detail-refresh').click();
+  await expect(page.getByText('서버에 연결할 수 없습니다.')).toBeVisible({ timeout: 30_000 });
+  await expectAccessible(page, 'non-draw product detail in an outage');
+
+  await service.down(false);
+  const asks = async () =>
+    (await productRequests(service)).filter((p) => p === 'other-lotteries/101/').length;
+  const before = await asks();
+  // The refresh rechecks, which lifts the block; the product is asked for once, not once for the
+  // lifted block and again for the refresh.
+  await page.getByTestId('other-lottery-detail-refresh').click();
+  await expect(shown(page, 'other-lottery-detail')).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect((await asks()) - before).toBe(1);
+});

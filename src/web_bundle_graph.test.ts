@@ -146,11 +146,6 @@ describe('the first screen bundle of the web build', () => {
     expect([...firstScreen.files].filter((f) => f.startsWith(prefix))).toEqual([]);
     expect([...wholeApp.files].some((f) => f.startsWith(prefix))).toBe(true);
   });
-
-  it('carries no grapheme table: only the profile and inquiry screens split names into graphemes', () => {
-    expect(firstScreen.packages).not.toContain('graphemer');
-    expect(wholeApp.packages).toContain('graphemer');
-  });
 });
 
 describe('the whole web build', () => {
@@ -160,6 +155,12 @@ describe('the whole web build', () => {
     expect(wholeApp.files).toContain('src/core/platform/firebase_messaging_platform.ts');
     expect([...wholeApp.files].filter((f) => /\.android\.[jt]sx?$/.test(f))).toEqual([]);
     expect([...wholeApp.files].filter((f) => f.startsWith('modules/'))).toEqual([]);
+  });
+
+  it("splits graphemes by the browser's own segmenter and carries no grapheme table", () => {
+    expect(wholeApp.files).toContain('src/core/format/grapheme_clusters.web.ts');
+    expect(wholeApp.files).not.toContain('src/core/format/grapheme_clusters.ts');
+    expect(wholeApp.packages).not.toContain('graphemer');
   });
 
   it('reaches no Firebase package', () => {

@@ -3,9 +3,11 @@ import { ApiCaller, ApiResponseRefused, type ApiRules } from './api_call';
 import { ApiAvailability } from './api_endpoint_resolver';
 import { apiUnavailableException, AuthException } from './api_errors';
 import { failure, rejection, fakeServiceForTests, success } from './testing/fake_service';
+import type { HttpClient } from './http_client';
 import { joinOperationUrl } from './operation_url';
 
 const service = fakeServiceForTests();
+const thrown = new TypeError('Cannot read properties of undefined');
 
 const baseRules: ApiRules = {
   invalidMessage: '응답이 올바르지 않습니다.',
@@ -86,8 +88,35 @@ describe('ApiCaller over loopback HTTPS', () => {
   it('no answer is the outage error and takes the endpoint out of use', async () => {
     service.answer = 'drop';
     const { api, resolver } = caller();
+    const invalidate = jest.spyOn(resolver, 'invalidate');
     expect(await rejection(api.json({ path: 'x/', read: readName }))).toBe(apiUnavailableException);
+    expect(invalidate).toHaveBeenCalledWith(service.base);
     expect(resolver.availability).toBe(ApiAvailability.unavailable);
+  });
+
+  // Only the transport tells that no answer came; an error from anywhere else is the program's own.
+  it.each<[string, (client: HttpClient) => HttpClient, unknown, (e: unknown) => boolean]>([
+    [
+      'a client whose send throws a TypeError',
+      (client) => ({ ...client, send: () => Promise.reject(thrown) }),
+      { a: 1 },
+      (e) => e === thrown,
+    ],
+    [
+      'a body JSON cannot write',
+      (client) => client,
+      { amount: 1n },
+      (e) => e instanceof TypeError && /BigInt/.test(e.message),
+    ],
+  ])('%s passes unchanged and leaves the endpoint in use', async (_label, wrap, body, isThrown) => {
+    const { client, resolver } = service.connect();
+    const invalidate = jest.spyOn(resolver, 'invalidate');
+    const api = new ApiCaller(wrap(client), resolver, baseRules);
+    const e = await rejection(api.json({ method: 'POST', path: 'x/', body, read: readName }));
+    expect(isThrown(e)).toBe(true);
+    expect(invalidate).not.toHaveBeenCalled();
+    expect(resolver.availability).toBe(ApiAvailability.available);
+    expect(service.calls()).toEqual([]);
   });
 
   it('a request stopped by its caller raises the caller error and blames nothing', async () => {

@@ -189,12 +189,13 @@ export class ApiCaller {
     }
     Object.assign(headers, request.headers);
     const timeoutMs = this.rules.timeoutMs ?? commonRequestOptions.receiveTimeoutMs;
+    const url = joinOperationUrl(base, request.path, this.rules.join, request.query).toString();
     let response: HttpResponse;
     let blameAnswer = true;
     try {
       response = await this.client.send({
         method: request.method ?? 'GET',
-        url: joinOperationUrl(base, request.path, this.rules.join, request.query).toString(),
+        url,
         headers,
         body: request.body,
         responseType,
@@ -206,7 +207,11 @@ export class ApiCaller {
     } catch (e) {
       // A request the caller stopped says nothing about the endpoint.
       if (request.signal?.aborted === true && request.cancelled !== undefined) throw request.cancelled();
-      if (!(e instanceof HttpClientError) || e.response === undefined) {
+      // Only the transport can say that no answer came; anything else thrown on the way (a body
+      // that cannot be written as JSON, a client of a test) is the program's own fault and says
+      // nothing about the endpoint.
+      if (!(e instanceof HttpClientError)) throw e;
+      if (e.response === undefined) {
         this.resolver.invalidate(base);
         throw apiUnavailableException;
       }

@@ -180,6 +180,7 @@ describe('uncertain outcomes are settled by the key, never by a new order', () =
     ['a 500', new AuthException('오류', { code: 'SERVER_ERROR', statusCode: 500 })],
     ['a token code that survived the refresh', serviceError('AUTH_TOKEN_EXPIRED')],
     ['a result that could not be read', new AuthException('x', { code: 'INVALID_API_RESPONSE' })],
+    ['an unexpected error', new TypeError('Do not know how to serialize a BigInt')],
   ])('%s: five PROCESSING and a SUCCEEDED end succeeded after five 1 s waits', async (_name, error) => {
     const h = nonDrawOrderHarness();
     h.repository.submits.push(() => Promise.reject(error));

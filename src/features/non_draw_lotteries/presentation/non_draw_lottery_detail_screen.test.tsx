@@ -128,6 +128,25 @@ describe('NonDrawLotteryDetailScreen', () => {
     expect([t.repository.count('detail'), t.recheck.mock.calls.length]).toEqual([2, 1]);
   });
 
+  it('loads the product once when a refresh built while blocked lifts the block by its recheck', async () => {
+    const t = openDetail();
+    await act(async () => t.repository.last('detail').answer.resolve(productDetail(5)));
+    await act(async () => t.setBlocked(true));
+    t.recheck.mockImplementationOnce(async () => {
+      // The resolver tells its listeners before the recheck's caller goes on.
+      t.setBlocked(false);
+      return new URL('https://api.example.test/app_api/v1');
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('other-lottery-detail-refresh')));
+    expect([t.repository.count('detail'), t.recheck.mock.calls.length]).toEqual([2, 1]);
+    await act(async () => t.repository.last('detail').answer.resolve(productDetail(5)));
+    expect(screen.getByTestId('other-lottery-detail')).toBeTruthy();
+
+    // A later refresh with nothing blocked loads it again as before.
+    await act(async () => fireEvent.press(screen.getByTestId('other-lottery-detail-refresh')));
+    expect([t.repository.count('detail'), t.recheck.mock.calls.length]).toEqual([3, 1]);
+  });
+
   it('loads the product again when the block lifts, and fails when another member signs in', async () => {
     const t = openDetail();
     await act(async () => t.repository.last('detail').answer.resolve(productDetail(5)));

@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -50,11 +50,16 @@ export function NonDrawLotteryDetailScreen({
   const blocked = useWatch(apiOperationsBlockedProvider);
   const mounted = useStillShown();
 
+  // How often the lifted block has loaded the product again: a refresh whose recheck lifts the
+  // block finds that load under way and does not start a second one for the same product.
+  const loadsOnLift = useRef(0);
   useListen(apiOperationsBlockedProvider, (previous, next) => {
-    if (previous === true && !next) container.invalidate(nonDrawLotteryDetailProvider(detailKey));
+    if (previous !== true || next) return;
+    loadsOnLift.current += 1;
+    container.invalidate(nonDrawLotteryDetailProvider(detailKey));
   });
 
-  const reload = () => {
+  const reload = ({ product = true } = {}) => {
     retryRefusedNonDrawLotteryImages(
       container,
       (key) =>
@@ -62,11 +67,12 @@ export function NonDrawLotteryDetailScreen({
         key.otherLotteryId === otherLotteryId &&
         key.ownerId === ownerId,
     );
-    container.invalidate(nonDrawLotteryDetailProvider(detailKey));
+    if (product) container.invalidate(nonDrawLotteryDetailProvider(detailKey));
   };
 
   const builtWhileBlocked = blocked;
   const refresh = async () => {
+    const liftsBefore = loadsOnLift.current;
     if (builtWhileBlocked) {
       try {
         await container.read(apiEndpointResolverProvider).recheck();
@@ -76,7 +82,7 @@ export function NonDrawLotteryDetailScreen({
       }
       if (!mounted.current) return;
     }
-    reload();
+    reload({ product: loadsOnLift.current === liftsBefore });
   };
 
   let body: ReactNode;
@@ -90,7 +96,7 @@ export function NonDrawLotteryDetailScreen({
       </View>
     );
   } else if (detail.hasError) {
-    body = <DetailError error={detail.error} enabled={!blocked} onRetry={reload} />;
+    body = <DetailError error={detail.error} enabled={!blocked} onRetry={() => reload()} />;
   } else {
     body = <DetailBody ownerId={ownerId} product={detail.value!} />;
   }

@@ -1,6 +1,8 @@
 import { startContractServer, type ContractServer } from '../../../../server/app_server';
 import { memberCart } from '../../../../server/cart_seed';
 import { memberOrders } from '../../../../server/orders_seed';
+import { ApiAvailability } from '../../../core/network/api_endpoint_resolver';
+import type { HttpClient } from '../../../core/network/http_client';
 import { apiEndpointResolverProvider, dioProvider } from '../../../core/network/network_providers';
 import { ProviderContainer } from '../../../core/state';
 import { MemorySecureKeyValueStore } from '../../../core/storage/memory_secure_key_value_store';
@@ -36,12 +38,16 @@ afterEach(() => {
 });
 
 /** One run of the app over a device store that outlives it, as a restart does. */
-function startApp(store: MemorySecureKeyValueStore, clock: { now: Date }) {
+function startApp(
+  store: MemorySecureKeyValueStore,
+  clock: { now: Date },
+  wrapClient: (client: HttpClient) => HttpClient = (client) => client,
+) {
   const { client, resolver } = contractServiceClients(server.apiBase, certificate);
   const container = new ProviderContainer({
     overrides: [
       secureKeyValueStoreProvider.overrideWithValue(store),
-      dioProvider.overrideWithValue(client),
+      dioProvider.overrideWithValue(wrapClient(client)),
       apiEndpointResolverProvider.overrideWithValue(resolver),
       orderSubmissionNowProvider.overrideWithValue(() => clock.now),
     ],
@@ -67,8 +73,12 @@ function startApp(store: MemorySecureKeyValueStore, clock: { now: Date }) {
   };
 }
 
-async function signedInApp(store = new MemorySecureKeyValueStore(), clock = { now: new Date(start) }) {
-  const app = startApp(store, clock);
+async function signedInApp(
+  store = new MemorySecureKeyValueStore(),
+  clock = { now: new Date(start) },
+  wrapClient?: (client: HttpClient) => HttpClient,
+) {
+  const app = startApp(store, clock, wrapClient);
   expect(await app.container.read(authControllerProvider.notifier).login(memberId, 'demo5678!')).toBe(true);
   return app;
 }
@@ -165,6 +175,32 @@ describe('a draw-game order against the contract service', () => {
     expect(new Set(keys).size).toBe(1);
     expect(keys).toHaveLength(2);
     expect(memberOrders(server.state, memberId)).toHaveLength(1);
+  });
+
+  it('settles an error of the program itself while sending by a lookup at once, the endpoint kept', async () => {
+    // The first order request fails in the client before anything is sent, as a body it cannot
+    // write would; nothing reaches the service.
+    let failed = false;
+    const store = new MemorySecureKeyValueStore();
+    const app = await signedInApp(store, undefined, (client) => ({
+      ...client,
+      send: (request) => {
+        const order = request.method === 'POST' && request.url.endsWith('/orders/');
+        if (!order || failed) return client.send(request);
+        failed = true;
+        return Promise.reject(new TypeError('Do not know how to serialize a BigInt'));
+      },
+    }));
+    const { preview, lines } = await app.confirmation();
+    expect(await app.controller.submit(lines, preview)).toBeUndefined();
+    expect(failed).toBe(true);
+    expect(app.container.read(apiEndpointResolverProvider).availability).toBe(ApiAvailability.available);
+    const key = (JSON.parse(store.snapshot()[recordName]!) as { idempotencyKey: string }).idempotencyKey;
+    expect((await requestsTo('orders/status/')).map((r) => r.headers['idempotency-key'])).toEqual([key]);
+    expect([app.state.phase, app.state.canRetrySameRequest]).toEqual([OrderSubmissionPhase.unresolved, true]);
+
+    expect(await app.controller.retrySameRequest(true)).toBeDefined();
+    expect(memberOrders(server.state, memberId).map((o) => o.idempotencyKey)).toEqual([key]);
   });
 
   it('abandons a request that never arrived once it is two minutes old; the key then never orders', async () => {

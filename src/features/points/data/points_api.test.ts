@@ -1,6 +1,7 @@
 import { ArgumentError } from '../../../core/errors';
 import { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
+import type { HttpClient } from '../../../core/network/http_client';
 import {
   failure,
   rejection,
@@ -20,12 +21,12 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(() => service.reset());
 
-function makeApi() {
+function makeApi(wrap: (client: HttpClient) => HttpClient = (client) => client) {
   const { client } = service.connect();
   // A trailing slash on the base is trimmed before the operation path.
   const resolver = new ApiEndpointResolver(client, () => [new URL(`${service.base.href}/`)]);
   const invalidate = jest.spyOn(resolver, 'invalidate');
-  return { api: new DioPointsApi(client, resolver), invalidate };
+  return { api: new DioPointsApi(wrap(client), resolver), invalidate };
 }
 
 const entry = (pointId: number | string, changes: Record<string, unknown> = {}) => ({
@@ -307,5 +308,12 @@ describe('the envelope check', () => {
     service.answer = 'drop';
     expect(await rejection(api.fetchPoints('tok'))).toBeInstanceOf(ApiUnavailableException);
     expect(invalidate).toHaveBeenCalledTimes(1);
+  });
+
+  it('an error of the client that is not a failure of the request passes unchanged, the endpoint kept', async () => {
+    const thrown = new TypeError('send is not a function');
+    const { api, invalidate } = makeApi((client) => ({ ...client, send: () => Promise.reject(thrown) }));
+    expect(await rejection(api.fetchPoints('tok'))).toBe(thrown);
+    expect(invalidate).not.toHaveBeenCalled();
   });
 });

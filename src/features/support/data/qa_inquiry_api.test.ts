@@ -1,5 +1,6 @@
 import { ApiEndpointResolver } from '../../../core/network/api_endpoint_resolver';
 import { apiUnavailableException, AuthException } from '../../../core/network/api_errors';
+import type { HttpClient } from '../../../core/network/http_client';
 import {
   failure,
   rejection,
@@ -19,12 +20,12 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(() => service.reset());
 
-function makeApi() {
+function makeApi(wrap: (client: HttpClient) => HttpClient = (client) => client) {
   const { client } = service.connect();
   // Trailing slashes on the base are all trimmed before the operation path.
   const resolver = new ApiEndpointResolver(client, () => [new URL(`${service.base.href}//`)]);
   const invalidate = jest.spyOn(resolver, 'invalidate');
-  return { api: new DioQaInquiryApi(client, resolver), invalidate };
+  return { api: new DioQaInquiryApi(wrap(client), resolver), invalidate };
 }
 
 const item = (id: number | string, changes: Record<string, unknown> = {}) => ({
@@ -258,6 +259,14 @@ describe('DioQaInquiryApi envelope', () => {
       service.answer = answer;
       expect(await rejection(api.fetchInquiries('t', undefined))).toBeInstanceOf(AuthException);
     }
+    expect(invalidate).not.toHaveBeenCalled();
+  });
+
+  it('an error of the client that is not a failure of the request passes unchanged, the endpoint kept', async () => {
+    const thrown = new TypeError('send is not a function');
+    const { api, invalidate } = makeApi((client) => ({ ...client, send: () => Promise.reject(thrown) }));
+    expect(await rejection(api.fetchInquiries('t', undefined))).toBe(thrown);
+    expect(await rejection(api.createInquiry('t', '제목', '내용'))).toBe(thrown);
     expect(invalidate).not.toHaveBeenCalled();
   });
 });
