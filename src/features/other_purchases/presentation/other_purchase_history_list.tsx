@@ -1,10 +1,11 @@
 import type { Ref } from 'react';
 import { StyleSheet, View, type FlatList } from 'react-native';
-import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
 import { ListMessage, PagedListBody, PagedListFooter } from '../../../core/widgets/paged_list_pane';
+import { PressableCard } from '../../../core/widgets/pressable_card';
 import {
   OtherPurchaseRetryAction,
   type OtherPurchaseHistoryState,
@@ -120,48 +121,41 @@ function OtherPurchaseCard({
 }) {
   const colour = otherPurchaseStatusColor(purchase.status);
   return (
-    // The press is the ripple's, not the card's: a pressed card of the library has no role.
-    <TouchableRipple
+    <PressableCard
       testID={`other-purchase-card-${purchase.purchaseId}`}
-      accessibilityRole="button"
       disabled={disabled}
       onPress={onPress}
-      borderless
-      style={styles.press}
+      style={styles.card}
     >
-      <Card mode="outlined" style={styles.card} testID={`other-purchase-card-${purchase.purchaseId}-body`}>
-        <Card.Content style={styles.cardContent}>
-          <View style={styles.row}>
-            <View style={[styles.pill, { backgroundColor: withOpacity(colour, 0.09) }]}>
-              <Text style={[styles.pillText, { color: colour }]}>{purchase.status.label}</Text>
-            </View>
-            <Text style={styles.time}>{formatOtherPurchaseDateKorea(purchase.orderedAt)}</Text>
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.row}>
+          <View style={[styles.pill, { backgroundColor: withOpacity(colour, 0.09) }]}>
+            <Text style={[styles.pillText, { color: colour }]}>{purchase.status.label}</Text>
           </View>
-          <View style={styles.titleRow}>
-            <Text variant="titleLarge" style={styles.productName}>
-              {purchase.productName}
-            </Text>
-            <View aria-hidden>
-              <Icon source="chevron-right" size={20} color={secondaryTextColor} />
-            </View>
+          <Text style={styles.time}>{formatOtherPurchaseDateKorea(purchase.orderedAt)}</Text>
+        </View>
+        <View style={styles.titleRow}>
+          <Text variant="titleLarge" style={styles.productName}>
+            {purchase.productName}
+          </Text>
+          <View aria-hidden>
+            <Icon source="chevron-right" size={20} color={secondaryTextColor} />
           </View>
-          <View style={styles.row}>
-            <Text style={styles.muted}>{`${purchase.quantity}개`}</Text>
-            <Text style={styles.price}>{purchase.totalPrice.display}</Text>
-          </View>
-          {purchase.winningResult !== undefined && (
-            <Text style={styles.muted}>{`당첨 결과 · ${purchase.winningResult}`}</Text>
-          )}
-          <Text style={styles.tradeCode}>{purchase.tradeCode}</Text>
-        </Card.Content>
-      </Card>
-    </TouchableRipple>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.muted}>{`${purchase.quantity}개`}</Text>
+          <Text style={styles.price}>{purchase.totalPrice.display}</Text>
+        </View>
+        {purchase.winningResult !== undefined && (
+          <Text style={styles.muted}>{`당첨 결과 · ${purchase.winningResult}`}</Text>
+        )}
+        <Text style={styles.tradeCode}>{purchase.tradeCode}</Text>
+      </Card.Content>
+    </PressableCard>
   );
 }
 
 const styles = StyleSheet.create({
-  // The card's own corners, so the ripple stays inside them.
-  press: { borderRadius: 12 },
   card: { backgroundColor: '#FFFFFF' },
   cardContent: { gap: 6, paddingVertical: 14 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import { StyleSheet, View, type FlatList } from 'react-native';
-import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 
 import { ApiUnavailableException, AuthException } from '../../../core/network/api_errors';
 import { inkColor, secondaryTextColor } from '../../../core/theme/app_theme';
@@ -10,6 +10,7 @@ import {
   PagedListFooter,
   type PagedListScrollEvents,
 } from '../../../core/widgets/paged_list_pane';
+import { PressableCard } from '../../../core/widgets/pressable_card';
 import type { PurchaseHistoryState } from '../application/purchase_controller';
 import type { PurchaseTicket } from '../domain/purchase_ticket';
 import { formatPurchaseDateKorea, formatPurchaseDateTimeKorea } from './purchase_formatters';
@@ -149,71 +150,59 @@ function PurchaseCard({
   const statusTone = purchaseStatusTone[ticket.status];
   const result = ticket.result;
   return (
-    // The press is the ripple's, not the card's: a pressed card of the library has no role.
-    <TouchableRipple
-      testID={`purchase-card-${ticket.purchaseId}`}
-      accessibilityRole="button"
-      disabled={disabled}
-      onPress={onPress}
-      borderless
-      style={styles.card}
-    >
-      <Card mode="outlined" testID={`purchase-card-${ticket.purchaseId}-body`}>
-        <Card.Content style={styles.cardContent}>
-          <View style={styles.cardTop}>
-            <View style={styles.chips}>
+    <PressableCard testID={`purchase-card-${ticket.purchaseId}`} disabled={disabled} onPress={onPress}>
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.cardTop}>
+          <View style={styles.chips}>
+            <Pill
+              text={purchaseStatusLabel[ticket.status]}
+              background={statusTone.background}
+              color={statusTone.text}
+            />
+            {result && (
               <Pill
-                text={purchaseStatusLabel[ticket.status]}
-                background={statusTone.background}
-                color={statusTone.text}
+                testID={`purchase-result-${ticket.purchaseId}`}
+                label={`당첨 결과 ${result.label}`}
+                text={result.label}
+                background={purchaseResultTone[result.status].background}
+                color={purchaseResultTone[result.status].text}
               />
-              {result && (
-                <Pill
-                  testID={`purchase-result-${ticket.purchaseId}`}
-                  label={`당첨 결과 ${result.label}`}
-                  text={result.label}
-                  background={purchaseResultTone[result.status].background}
-                  color={purchaseResultTone[result.status].text}
-                />
-              )}
-            </View>
-            <View style={styles.times}>
-              <Text style={styles.time}>
-                {ticket.orderedAt ? `주문 ${formatPurchaseDateKorea(ticket.orderedAt)}` : '주문일시 확인 중'}
-              </Text>
-              {ticket.drawAt && (
-                <Text
-                  style={styles.time}
-                >{`추첨 ${formatPurchaseDateTimeKorea(ticket.drawAt, '추첨일시 확인 중')}`}</Text>
-              )}
-            </View>
+            )}
           </View>
-          <View style={styles.titleRow}>
-            <Text style={styles.gameName} numberOfLines={1} ellipsizeMode="tail">
-              {ticket.gameName}
+          <View style={styles.times}>
+            <Text style={styles.time}>
+              {ticket.orderedAt ? `주문 ${formatPurchaseDateKorea(ticket.orderedAt)}` : '주문일시 확인 중'}
             </Text>
-            <View aria-hidden>
-              <Icon source="chevron-right" size={20} color={secondaryTextColor} />
-            </View>
+            {ticket.drawAt && (
+              <Text
+                style={styles.time}
+              >{`추첨 ${formatPurchaseDateTimeKorea(ticket.drawAt, '추첨일시 확인 중')}`}</Text>
+            )}
           </View>
-          <Text style={styles.numbers} numberOfLines={1} ellipsizeMode="tail">
-            {ticket.hasAssignedNumbers
-              ? formatPurchaseNumbers(ticket.mainNumbers, ticket.bonusNumbers)
-              : '번호 배정 전'}
+        </View>
+        <View style={styles.titleRow}>
+          <Text style={styles.gameName} numberOfLines={1} ellipsizeMode="tail">
+            {ticket.gameName}
           </Text>
-          <Text style={styles.muted}>{purchaseSelectionModeLabel[ticket.selectionMode]}</Text>
-          <Text style={styles.tradeCode} numberOfLines={1} ellipsizeMode="tail">
-            {ticket.tradeCode}
-          </Text>
-        </Card.Content>
-      </Card>
-    </TouchableRipple>
+          <View aria-hidden>
+            <Icon source="chevron-right" size={20} color={secondaryTextColor} />
+          </View>
+        </View>
+        <Text style={styles.numbers} numberOfLines={1} ellipsizeMode="tail">
+          {ticket.hasAssignedNumbers
+            ? formatPurchaseNumbers(ticket.mainNumbers, ticket.bonusNumbers)
+            : '번호 배정 전'}
+        </Text>
+        <Text style={styles.muted}>{purchaseSelectionModeLabel[ticket.selectionMode]}</Text>
+        <Text style={styles.tradeCode} numberOfLines={1} ellipsizeMode="tail">
+          {ticket.tradeCode}
+        </Text>
+      </Card.Content>
+    </PressableCard>
   );
 }
 
 const styles = StyleSheet.create({
-  // The card's own corners, so the ripple stays inside them.
-  card: { borderRadius: 12 },
   cardContent: { gap: 6, paddingVertical: 14 },
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, flexShrink: 1 },
