@@ -1,13 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
-
 import { expectAccessible } from './accessibility';
 import { expect, signIn, test } from './fixtures';
+import { shown } from './journeys';
 import { memberApi } from './service_api';
-
-/** Pushed pages cover the ones below but stay in the document; only what is on top counts. */
-function shown(page: Page, testId: string | RegExp): Locator {
-  return page.getByTestId(testId).filter({ visible: true });
-}
 
 interface WireDraw {
   id: number;

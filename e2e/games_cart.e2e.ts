@@ -2,15 +2,11 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
 import { expect, signIn, test, type Service } from './fixtures';
+import { shown } from './journeys';
 import { memberApi } from './service_api';
 
 const lostAnswerText =
   '담기 결과를 확인하지 못했습니다. 이미 담겼을 수 있으니 연결 복구 후 장바구니를 확인해 주세요.';
-
-/** Pushed pages cover the shell but stay in the document; only what is on top counts. */
-function shown(page: Page, testId: string | RegExp): Locator {
-  return page.getByTestId(testId).filter({ visible: true });
-}
 
 function cartCards(page: Page): Locator {
   return shown(page, /^cart-line-(?!delete-)/);

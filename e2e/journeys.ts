@@ -1,7 +1,24 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
 import { expect } from './fixtures';
+
+/** Pushed pages cover the shell but stay in the document; only what is on top counts. */
+export function shown(page: Page, testId: string | RegExp): Locator {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+/** The width the browser decoded a picture at; 0 while it has not (or could not). */
+export async function decodedWidth(picture: Locator): Promise<number> {
+  return picture.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth);
+}
+
+/** The games tab's non-draw catalogue, from the signed-in shell. */
+export async function openNonDrawCatalogue(page: Page): Promise<void> {
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await page.getByTestId('shell-tab-games').click();
+  await shown(page, 'lottery-section-switch').getByText('기타·특별').click();
+}
 
 /** Steps of a draw-game order that several journeys walk through. */
 

@@ -1,17 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-
 import { expectAccessible } from './accessibility';
 import { expect, signIn, test, type Service } from './fixtures';
-
-/** Pushed pages cover the shell but stay in the document; only what is on top counts. */
-function shown(page: Page, testId: string | RegExp): Locator {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
-/** The width the browser decoded a picture at; 0 while it has not (or could not). */
-async function decodedWidth(picture: Locator): Promise<number> {
-  return picture.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth);
-}
+import { decodedWidth, openNonDrawCatalogue, shown } from './journeys';
 
 async function productRequests(service: Service): Promise<string[]> {
   return (await service.requests())
@@ -24,9 +13,7 @@ test('browse a category of the non-draw catalogue and open a product with its pi
   service,
 }) => {
   await signIn(page);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await page.getByTestId('shell-tab-games').click();
-  await shown(page, 'lottery-section-switch').getByText('기타·특별').click();
+  await openNonDrawCatalogue(page);
 
   const grid = shown(page, 'other-lottery-grid');
   await expect(grid.getByTestId('other-lottery-card-101')).toContainText('$25.00');
@@ -82,9 +69,7 @@ test('a refused product picture takes the service out once; after the reconnect 
     contentType: 'image/webp',
   });
   await signIn(page);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await page.getByTestId('shell-tab-games').click();
-  await shown(page, 'lottery-section-switch').getByText('기타·특별').click();
+  await openNonDrawCatalogue(page);
   await shown(page, 'other-lottery-category-event').click();
 
   // The app refuses it by its first bytes: the placeholder, and the outage strip.
@@ -119,9 +104,7 @@ test('a refresh of a product shown during an outage reconnects and loads the pro
   service,
 }) => {
   await signIn(page);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await page.getByTestId('shell-tab-games').click();
-  await shown(page, 'lottery-section-switch').getByText('기타·특별').click();
+  await openNonDrawCatalogue(page);
   await shown(page, 'other-lottery-card-101').click();
   await expect(shown(page, 'other-lottery-detail')).toBeVisible();
   await expect.poll(() => decodedWidth(shown(page, 'other-lottery-detail-image-101'))).toBeGreaterThan(0);

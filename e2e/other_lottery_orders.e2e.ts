@@ -1,14 +1,10 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
 import { demo, expect, origin, signIn, test, type Service } from './fixtures';
+import { openNonDrawCatalogue, shown } from './journeys';
 
 const api = (op: string) => `${origin()}/app_api/v1/${op}`;
-
-/** Pushed pages cover the shell but stay in the document; only what is on top counts. */
-function shown(page: Page, testId: string | RegExp): Locator {
-  return page.getByTestId(testId).filter({ visible: true });
-}
 
 /** What the service holds for the demo member, read through a session of the test's own. */
 class MemberProbe {
@@ -60,9 +56,7 @@ async function orderPosts(service: Service) {
 
 /** The games tab's non-draw catalogue, the USA category, and the shipped scratcher's detail. */
 async function openScratcher(page: Page): Promise<void> {
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await page.getByTestId('shell-tab-games').click();
-  await shown(page, 'lottery-section-switch').getByText('기타·특별').click();
+  await openNonDrawCatalogue(page);
   await shown(page, 'other-lottery-category-usa').click();
   await shown(page, 'other-lottery-card-201').click();
   await expect(shown(page, 'other-lottery-order-section')).toBeVisible();

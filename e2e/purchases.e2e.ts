@@ -1,16 +1,12 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
 import { demo, expect, origin, signIn, test, type Service } from './fixtures';
+import { shown } from './journeys';
 
 // The member's device sits far west of Korea: dates on the screen and in the queries still follow
 // the Korea calendar.
 test.use({ timezoneId: 'America/Los_Angeles' });
-
-/** Pushed pages cover the ones below but stay in the document; only what is on top counts. */
-function shown(page: Page, testId: string): Locator {
-  return page.getByTestId(testId).filter({ visible: true });
-}
 
 interface WireTicket {
   purchaseId: number;
@@ -262,6 +258,16 @@ test('both purchase histories as a screen reader meets them: applied filters, th
   const look = (name: string) => expectAccessible(page, name, { controls: true });
   const noMatch = 'NO-SUCH-CODE-000000000000';
   const outage = '서버 연결이 복구될 때까지 구매 조회를 차단했습니다.';
+  /** Opens a history's filter sheet, scans it with its scrim, and closes it by its close button. */
+  const lookAtSheet = async (prefix: string, name: string) => {
+    await shown(page, `${prefix}-filter-open`).click();
+    const sheet = shown(page, `${prefix}-filter-sheet`);
+    await expect(sheet).toBeVisible();
+    await expect(page.getByTestId('modal-backdrop')).toHaveAttribute('aria-label', '필터 닫기');
+    await look(name);
+    await sheet.getByRole('button', { name: '필터 닫기' }).click();
+    await expect(sheet).toHaveCount(0);
+  };
   await signIn(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await page.getByTestId('shell-tab-my').click();
@@ -277,13 +283,7 @@ test('both purchase histories as a screen reader meets them: applied filters, th
   await expect(list.getByTestId(/^purchase-card-\d+$/).first()).toBeVisible({ timeout: 15_000 });
 
   // The draw-game sheet, and its scrim named as its close button is.
-  await shown(page, 'purchase-filter-open').click();
-  const sheet = shown(page, 'purchase-filter-sheet');
-  await expect(sheet).toBeVisible();
-  await expect(page.getByTestId('modal-backdrop')).toHaveAttribute('aria-label', '필터 닫기');
-  await look('draw-game filter sheet');
-  await sheet.getByRole('button', { name: '필터 닫기' }).click();
-  await expect(sheet).toHaveCount(0);
+  await lookAtSheet('purchase', 'draw-game filter sheet');
 
   // A search the service refuses: a failed first page under the applied filter.
   await service.fault({
@@ -330,13 +330,7 @@ test('both purchase histories as a screen reader meets them: applied filters, th
     'other-purchase-filter-open',
   );
   await look('non-draw purchase history of the last month');
-  await shown(page, 'other-purchase-filter-open').click();
-  const otherSheet = shown(page, 'other-purchase-filter-sheet');
-  await expect(otherSheet).toBeVisible();
-  await expect(page.getByTestId('modal-backdrop')).toHaveAttribute('aria-label', '필터 닫기');
-  await look('non-draw filter sheet');
-  await otherSheet.getByRole('button', { name: '필터 닫기' }).click();
-  await expect(otherSheet).toHaveCount(0);
+  await lookAtSheet('other-purchase', 'non-draw filter sheet');
 
   // Switched off at the service, then hanging, then nothing found, then out of reach.
   await service.fault({

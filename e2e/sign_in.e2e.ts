@@ -1,7 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { arrive, expectAccessible } from './accessibility';
 import { demo, expect, signIn, test } from './fixtures';
+import { decodedWidth, shown } from './journeys';
 
 const outageText = '서버 연결이 끊겨 장바구니 변경·주문·구매 조회를 안전하게 차단했습니다.';
 
@@ -60,11 +61,6 @@ test('sign in, reload, outage and reconnect, sign out', async ({ page, service }
   await expect(page).toHaveURL(/\/login$/);
 });
 
-/** Pushed pages cover the shell but stay in the document; only what is on top counts. */
-function shown(page: Page, testId: string | RegExp): Locator {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
 // What the member sees when the app has judged the service out: the shell's banner and the
 // catalogue's own strip.
 const outageSigns = [outageText, '서버 연결을 복구한 뒤 상품을 조회할 수 있습니다.'];
@@ -109,9 +105,7 @@ test('a new member’s first visit to every tab and the non-draw catalogue shows
   const thumbnails = shown(page, /^other-lottery-thumbnail-\d+$/);
   await expect(thumbnails).toHaveCount(8);
   for (const thumbnail of await thumbnails.all()) {
-    await expect
-      .poll(() => thumbnail.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
-      .toBe(240);
+    await expect.poll(() => decodedWidth(thumbnail)).toBe(240);
   }
   await shown(page, 'other-lottery-card-402').click();
   await visit('non-draw product detail', shown(page, 'other-lottery-detail-image-402'));

@@ -9,7 +9,6 @@ import type { ClockOptions } from './clock';
 import { ControlApi, type FaultSpec } from './control';
 import { declarePictureType } from './other_lotteries_seed';
 import { ApiFailure, fail, messages, renderReply, type ApiReply } from './envelope';
-import { utf8BodyText } from './request_body';
 import { readRequestBody, parseJsonBody, type ParsedJson } from './request_limits';
 import { Router, type ApiRequest } from './router';
 import { registerAuthRoutes } from './routes/auth';
@@ -162,8 +161,7 @@ async function handleApi(ctx: RequestContext, req: IncomingMessage, res: ServerR
     : url.pathname;
   const requestId = requestIdOf(req);
   const rawBody = read.ok ? read.text : '';
-  const text = read.ok ? utf8BodyText(read.bytes) : undefined;
-  const parsed: ParsedJson = text === undefined ? { ok: false } : parseJsonBody(text);
+  const parsed: ParsedJson = read.ok ? parseJsonBody(read.bytes) : { ok: false };
 
   const down = ctx.control.isDown;
   // An oversized body never reaches a handler, so it does not use up a fault meant for one.
@@ -312,8 +310,7 @@ async function handleControl(ctx: RequestContext, req: IncomingMessage, res: Ser
     res.end(JSON.stringify({ ok: false, error: 'body too large.' }));
     return;
   }
-  const text = utf8BodyText(read.bytes);
-  const parsed: ParsedJson = text === undefined ? { ok: false } : parseJsonBody(text);
+  const parsed = parseJsonBody(read.bytes);
   const body =
     parsed.ok && isObject(parsed.value) ? parsed.value : parsed.ok && parsed.value === undefined ? {} : null;
   const action = `${method} ${url.pathname.slice(CONTROL_PATH.length + 1)}`;

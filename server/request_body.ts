@@ -1,22 +1,6 @@
 import { fail, messages, type FieldErrors } from './envelope';
 import type { ApiRequest } from './router';
 
-// Fatal: a byte sequence that is not UTF-8 fails instead of becoming U+FFFD. A byte order mark is
-// kept, as JSON texts carry none.
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-/**
- * The text of a request body's bytes, or undefined when they are not UTF-8, which the dispatcher
- * answers like any other body that is not JSON, before a handler reads it.
- */
-export function utf8BodyText(bytes: Uint8Array): string | undefined {
-  try {
-    return utf8.decode(bytes);
-  } catch {
-    return undefined;
-  }
-}
-
 /** The JSON object body of a request; anything else is "INVALID_REQUEST". */
 export function objectBody(req: ApiRequest): Record<string, unknown> {
   const body = req.body;

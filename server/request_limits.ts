@@ -57,8 +57,21 @@ function discard(req: IncomingMessage): void {
 
 export type ParsedJson = { ok: true; value: unknown } | { ok: false };
 
-/** Empty text is "no body"; text that is not JSON, or nests deeper than `maxDepth`, does not parse. */
-export function parseJsonBody(text: string, maxDepth = MAX_JSON_DEPTH): ParsedJson {
+// Fatal: a byte sequence that is not UTF-8 fails instead of becoming U+FFFD. A byte order mark is
+// kept, as JSON texts carry none.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * A body's bytes as JSON. No bytes (or white space alone) is "no body"; bytes that are not UTF-8,
+ * text that is not JSON, or JSON that nests deeper than `maxDepth` do not parse.
+ */
+export function parseJsonBody(bytes: Uint8Array, maxDepth = MAX_JSON_DEPTH): ParsedJson {
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    return { ok: false };
+  }
   if (text.trim() === '') return { ok: true, value: undefined };
   if (nestingDepth(text) > maxDepth) return { ok: false };
   try {

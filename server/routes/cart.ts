@@ -48,15 +48,11 @@ export function offeredModes(spec: SaleGameSpec): readonly SelectionModeWire[] {
 }
 
 /** One line as the client reads it, with the game as "games/" writes it now. */
-export function cartLineJson(
-  state: ServerState,
-  line: ServerCartLine,
-  nowMs: number,
-): Record<string, unknown> {
+export function cartLineJson(state: ServerState, line: ServerCartLine): Record<string, unknown> {
   return {
     itemId: line.itemId,
     clientItemId: line.clientItemId,
-    game: saleGameJson(saleGameSpec(line.gameCode)!, nowMs, jackpotOnSale(state, line.gameCode)),
+    game: saleGameJson(saleGameSpec(line.gameCode)!, state.now(), jackpotOnSale(state, line.gameCode)),
     drawId: line.drawId,
     selectionMode: line.selectionMode,
     mainNumbers: [...line.mainNumbers],
@@ -68,10 +64,7 @@ export function cartLineJson(
 
 function getCart(req: ApiRequest) {
   const member = requireMember(req);
-  const now = req.state.now();
-  return ok({
-    items: memberCart(req.state, member.userId).map((line) => cartLineJson(req.state, line, now)),
-  });
+  return ok({ items: memberCart(req.state, member.userId).map((line) => cartLineJson(req.state, line)) });
 }
 
 function clearCart(req: ApiRequest) {
@@ -109,7 +102,7 @@ function addItem(req: ApiRequest) {
   const now = req.state.now();
   const id = clientItemId.trim();
   const stored = lines.find((line) => line.clientItemId === id);
-  if (stored) return ok(cartLineJson(req.state, stored, now));
+  if (stored) return ok(cartLineJson(req.state, stored));
 
   const { spec, drawId, selectionMode, mainNumbers, bonusNumbers } = readLine(body);
   if (drawId !== currentSaleDraw(spec, now).drawId) {
@@ -137,7 +130,7 @@ function addItem(req: ApiRequest) {
     createdAt: now,
   };
   lines.push(line);
-  return ok(cartLineJson(req.state, line, now), {}, { status: 201 });
+  return ok(cartLineJson(req.state, line), {}, { status: 201 });
 }
 
 function readLine(body: Record<string, unknown>) {
